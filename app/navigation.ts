@@ -1,0 +1,4 @@
+export type RootStackParamList = {
+  PickSchool: undefined;
+  MyWebView: { title: string; selectedUrl: string };
+};

@@ -1,0 +1,164 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+
+import { digitsOnly } from './digits';
+import type { RootStackParamList } from './navigation';
+import { serverUrlForCode } from './server_directory';
+import { Validation } from './validation';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PickSchool'>;
+
+export type CodeForm = { code: string };
+
+/** The entry screen's state; it lives as long as the screen, that is, for the whole run. */
+export class PickSchoolState {
+  /** Last saved school address. A plain field: saving must not redraw the screen. */
+  schoolUrl = '';
+
+  /** Handle on the form: the continue action checks and saves through it. */
+  constructor(readonly formKey: UseFormReturn<CodeForm>) {}
+
+  /** The code field's save action. */
+  saveCode(code: string): void {
+    this.schoolUrl = serverUrlForCode(code);
+  }
+}
+
+export function usePickSchoolState(): PickSchoolState {
+  const formKey = useForm<CodeForm>({
+    // Check only on a press; a message stays while the user edits until the next press.
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { code: '' },
+  });
+  const [state] = useState(() => new PickSchoolState(formKey));
+  return state;
+}
+
+export const siteTitle = 'Tavelin Login';
+
+export function PickSchoolScreen({ navigation }: Props) {
+  const theme = useTheme();
+  const state = usePickSchoolState();
+  const { formKey } = state;
+
+  // A second quick press would stack a second site page before the first one is shown.
+  const openingRef = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      openingRef.current = false;
+    }, []),
+  );
+
+  const openSite = ({ code }: CodeForm) => {
+    if (openingRef.current) return;
+    openingRef.current = true;
+    state.saveCode(code);
+    console.log(`Kode Sekolah: ${state.schoolUrl}`);
+    navigation.navigate('MyWebView', { title: siteTitle, selectedUrl: state.schoolUrl });
+  };
+
+  const onContinue = () => formKey.handleSubmit(openSite)();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated>
+        <Appbar.Content title="Pilih Server" />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled">
+          <View style={styles.form}>
+            <Image
+              source={require('../assets/logo.png')}
+              style={styles.logo}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="Logo Tavelin Korvana"
+            />
+            <Controller
+              control={formKey.control}
+              name="code"
+              rules={{ validate: Validation.validateCode }}
+              render={({ field: { value, onChange, onBlur, ref }, fieldState: { error } }) => (
+                <View style={styles.field}>
+                  <TextInput
+                    ref={ref}
+                    mode="outlined"
+                    label="Kode Sekolah"
+                    placeholder="Masukkan Kode Sekolah"
+                    accessibilityLabel="Kode Sekolah"
+                    outlineStyle={styles.outline}
+                    keyboardType="number-pad"
+                    inputMode="numeric"
+                    autoFocus
+                    autoComplete="off"
+                    autoCorrect={false}
+                    returnKeyType="go"
+                    value={value}
+                    onChangeText={(text) => onChange(digitsOnly(text))}
+                    onBlur={onBlur}
+                    onSubmitEditing={onContinue}
+                    error={error !== undefined}
+                  />
+                  <HelperText
+                    type="error"
+                    visible={error !== undefined}
+                    role={error ? 'alert' : undefined}
+                    accessibilityLiveRegion="polite">
+                    {error?.message ?? ''}
+                  </HelperText>
+                </View>
+              )}
+            />
+            <Button mode="contained" onPress={onContinue} style={styles.button}>
+              Lanjut Ke Sistem
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const logoSize = 128;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+  },
+  form: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    alignItems: 'stretch',
+  },
+  logo: {
+    width: logoSize,
+    height: logoSize,
+    borderRadius: logoSize / 2,
+    alignSelf: 'center',
+    marginBottom: 32,
+  },
+  field: {
+    marginBottom: 8,
+  },
+  outline: {
+    borderRadius: 16,
+  },
+  button: {
+    paddingVertical: 4,
+  },
+});

@@ -1,0 +1,21 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+
+// One light theme, whatever the system's setting; blue and white as in the logo.
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#1F56A0',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D6E3FF',
+    onPrimaryContainer: '#001B3E',
+  },
+};
+
+const { LightTheme } = adaptNavigationTheme({
+  reactNavigationLight: NavigationDefaultTheme,
+  materialLight: paperTheme,
+});
+
+export const navigationTheme: Theme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };
