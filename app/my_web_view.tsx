@@ -19,6 +19,7 @@ export function MyWebView({ navigation, route }: Props) {
     closeOverlayBrowser();
     navigation.goBack();
   };
+  const [leave] = useState(() => () => navigation.goBack());
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -26,7 +27,7 @@ export function MyWebView({ navigation, route }: Props) {
         <Appbar.Content title={title} />
         <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} />
       </Appbar.Header>
-      <SiteView source={source} />
+      <SiteView source={source} onLeave={leave} />
     </View>
   );
 }

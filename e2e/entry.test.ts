@@ -1,0 +1,119 @@
+import type { Browser } from 'playwright-core';
+
+import {
+  codeField,
+  continueButton,
+  describeInBrowser,
+  launchBrowser,
+  openApp,
+  siteFrame,
+  type AppPage,
+} from './harness';
+import { saveScreenshot } from './screenshots';
+
+const requiredMessage = 'Kode sekolah harus diisi!!';
+const lengthMessage = 'Kode sekolah berupa 5 angka!';
+
+describeInBrowser('code entry in the browser', () => {
+  let browser: Browser;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  beforeEach(async () => {
+    app = await openApp(browser);
+  });
+  afterEach(async () => {
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+
+  const message = () => app.page.getByRole('alert');
+
+  it('shows the title, the logo and a focused field with its label and hint', async () => {
+    const { page } = app;
+    await expect(page.title()).resolves.toBe('Tavelin Korvana');
+    await page.getByText('Pilih Server').waitFor();
+    await page.getByRole('img', { name: 'Logo Tavelin Korvana' }).first().waitFor();
+    const field = codeField(page);
+    await expect(field.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
+    await expect(field.getAttribute('placeholder')).resolves.toBe('Masukkan Kode Sekolah');
+    await expect(field.getAttribute('inputmode')).resolves.toBe('numeric');
+    await expect(field.inputValue()).resolves.toBe('');
+    await page.getByText('Kode Sekolah', { exact: true }).first().waitFor();
+    await saveScreenshot(page, 'entry');
+  });
+
+  type Refusal = [what: string, input: string, shown: string, expected: string];
+  const refusals: Refusal[] = [
+    ['an empty field', '', '', requiredMessage],
+    ['four digits', '0050', '0050', lengthMessage],
+    ['six digits', '005011', '005011', lengthMessage],
+    ['a pasted text with a letter', '00a01', '0001', lengthMessage],
+  ];
+
+  it.each(refusals)('refuses %s and opens nothing', async (_what, input, shown, expected) => {
+    const { page } = app;
+    if (input) await codeField(page).fill(input);
+    await expect(codeField(page).inputValue()).resolves.toBe(shown);
+    await continueButton(page).click();
+
+    await expect(message().textContent()).resolves.toBe(expected);
+    await expect(siteFrame(page).count()).resolves.toBe(0);
+    expect(app.logLines).toEqual([]);
+    if (input === '') await saveScreenshot(page, 'error');
+  });
+
+  it('keeps a message while the text is edited, until the next press', async () => {
+    const { page } = app;
+    await codeField(page).pressSequentially('005');
+    await continueButton(page).click();
+    await expect(message().textContent()).resolves.toBe(lengthMessage);
+
+    await codeField(page).pressSequentially('01');
+    await page.waitForTimeout(300);
+    await expect(message().textContent()).resolves.toBe(lengthMessage);
+
+    await continueButton(page).click();
+    await siteFrame(page).waitFor();
+  });
+
+  // Whatever lands in the field, the filter keeps only 0-9 and the check answers what is left.
+  type Bad = [what: string, input: string];
+  const corpus: Bad[] = [
+    ['letters', 'abcde'],
+    ['emoji', '😀😀😀😀😀'],
+    ['digits with emoji', '00😀5👍1'],
+    ["other scripts' digits", '٠٠٥٠١'],
+    ['full-width digits', '００５０１'],
+    ['whitespace', ' \t 0 0 5 \u00a0'],
+    ['control characters', '\u0000\u0007\u001b12\u007f3'],
+    ['a 10,000-character paste', '7'.repeat(5000) + 'x'.repeat(5000)],
+    ['digits among markup', '<b>1</b><script>2</script>'],
+  ];
+
+  it.each(corpus)('stays calm on %s', async (_what, input) => {
+    const { page } = app;
+    const kept = input.replace(/[^0-9]/g, '');
+    const expected = kept.length === 0 ? requiredMessage : lengthMessage;
+    expect(kept).not.toHaveLength(5);
+
+    await codeField(page).fill(input);
+    await expect(codeField(page).inputValue()).resolves.toBe(kept);
+    await continueButton(page).click();
+
+    await expect(message().textContent()).resolves.toBe(expected);
+    await expect(siteFrame(page).count()).resolves.toBe(0);
+  });
+
+  it('keeps five digits from a paste with other characters and opens the site', async () => {
+    const { page } = app;
+    await codeField(page).fill(' 00-501 ');
+    await expect(codeField(page).inputValue()).resolves.toBe('00501');
+    await continueButton(page).click();
+    await siteFrame(page).waitFor();
+  });
+});

@@ -1,0 +1,84 @@
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+import { quietFlags, runningAsRoot } from './chromium';
+
+export const e2eSkipped = process.env.E2E === 'skip';
+export const describeInBrowser = e2eSkipped ? describe.skip : describe;
+
+export const phone = { width: 390, height: 844 };
+
+/** Hosts of the school sites and the portal; nothing else outside the machine is answered. */
+const siteHosts = /(^|\.)tavelin\.example$/;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM,
+    headless: true,
+    chromiumSandbox: !runningAsRoot,
+    args: quietFlags,
+  });
+}
+
+export type AppPage = {
+  page: Page;
+  context: BrowserContext;
+  /** Requests that reached the stub school sites, in order. */
+  siteRequests: string[];
+  /** Every "Kode Sekolah: " line the app logged. */
+  logLines: string[];
+  pageErrors: Error[];
+  /** Hosts whose requests fail as an unreachable server's would. */
+  unreachable: Set<string>;
+};
+
+const stubPage = (host: string, path: string) => {
+  const heading = path === '/' ? `Situs ${host}` : `Halaman ${path} di ${host}`;
+  return `<!doctype html><html><head><title>${heading}</title></head><body>
+<h1>${heading}</h1>
+<p><a href="/kedua">Halaman kedua</a></p>
+<form action="/masuk" method="get"><label>Nama <input name="nama"></label><button>Masuk</button></form>
+<p><a href="/jendela" target="_blank">Jendela baru</a></p>
+<p><label>Berkas <input type="file"></label></p>
+</body></html>`;
+};
+
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('The web build is not served: run these tests through jest.');
+  const context = await browser.newContext({ viewport: phone });
+  const app: AppPage = {
+    page: undefined as unknown as Page,
+    context,
+    siteRequests: [],
+    logLines: [],
+    pageErrors: [],
+    unreachable: new Set(),
+  };
+
+  await context.route('**/*', async (route, request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin) return route.continue();
+    if (siteHosts.test(url.hostname)) {
+      app.siteRequests.push(request.url());
+      if (app.unreachable.has(url.hostname)) return route.abort('connectionrefused');
+      if (request.resourceType() !== 'document') return route.fulfill({ status: 204 });
+      return route.fulfill({ contentType: 'text/html', body: stubPage(url.hostname, url.pathname) });
+    }
+    return route.abort('blockedbyclient');
+  });
+
+  const page = await context.newPage();
+  app.page = page;
+  page.on('pageerror', (error) => app.pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.text().startsWith('Kode Sekolah: ')) app.logLines.push(message.text());
+  });
+  await page.goto(origin);
+  await page.getByLabel('Kode Sekolah').waitFor();
+  return app;
+}
+
+export const codeField = (page: Page) => page.getByRole('textbox', { name: 'Kode Sekolah' });
+export const continueButton = (page: Page) => page.getByRole('button', { name: 'Lanjut Ke Sistem' });
+export const exitButton = (page: Page) => page.getByRole('button', { name: 'Keluar' });
+export const siteFrame = (page: Page) => page.locator('iframe[title="Situs sekolah"]');

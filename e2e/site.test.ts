@@ -1,0 +1,162 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  codeField,
+  continueButton,
+  describeInBrowser,
+  exitButton,
+  launchBrowser,
+  openApp,
+  siteFrame,
+  type AppPage,
+} from './harness';
+import { saveScreenshot } from './screenshots';
+
+const server1Site = 'http://00501.s01.tavelin.example/';
+const portal = 'https://portal.tavelin.example/';
+
+describeInBrowser('the school site in the browser', () => {
+  let browser: Browser;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  beforeEach(async () => {
+    app = await openApp(browser);
+  });
+  afterEach(async () => {
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+
+  async function open(page: Page, code: string) {
+    await codeField(page).fill(code);
+    await continueButton(page).click();
+    await siteFrame(page).waitFor();
+  }
+
+  const frameHeading = (page: Page) => page.frameLocator('iframe[title="Situs sekolah"]').locator('h1');
+
+  async function expectEntryWith(page: Page, code: string) {
+    await siteFrame(page).waitFor({ state: 'detached' });
+    await expect(exitButton(page).count()).resolves.toBe(0);
+    await expect(codeField(page).inputValue()).resolves.toBe(code);
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  }
+
+  it('opens the server 1 site under "Tavelin Login" and logs its address once', async () => {
+    const { page } = app;
+    await open(page, '00501');
+
+    await frameHeading(page).getByText('Situs 00501.s01.tavelin.example').waitFor();
+    await page.getByText('Tavelin Login').waitFor();
+    expect(app.siteRequests).toEqual([server1Site]);
+    expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
+    // The address bar never carries the school's address.
+    expect(new URL(page.url()).origin).toBe(process.env.E2E_ORIGIN);
+    expect(page.url()).not.toContain('tavelin.example');
+    await saveScreenshot(page, 'site');
+  });
+
+  it('opens the portal for a code that no server lists', async () => {
+    const { page } = app;
+    await open(page, '99999');
+
+    await frameHeading(page).getByText('Situs portal.tavelin.example').waitFor();
+    expect(app.siteRequests).toEqual([portal]);
+    expect(app.logLines).toEqual([`Kode Sekolah: ${portal}`]);
+  });
+
+  type Leave = [how: string, leave: (page: Page) => Promise<unknown>];
+  const ways: Leave[] = [
+    ['the power button', (page) => exitButton(page).click()],
+    ["the browser's back", (page) => page.goBack()],
+  ];
+
+  it.each(ways)('returns with %s straight to the entry, after links inside the site', async (_how, leave) => {
+    const { page } = app;
+    await open(page, '00501');
+    const frame = page.frameLocator('iframe[title="Situs sekolah"]');
+    // Mouse clicks into the out-of-process frame stall in headless Chromium; keys reach it.
+    await frame.getByRole('link', { name: 'Halaman kedua' }).press('Enter');
+    await frameHeading(page).getByText('Halaman /kedua').waitFor();
+    await frame.getByRole('textbox', { name: 'Nama' }).fill('guru');
+    await frame.getByRole('button', { name: 'Masuk' }).press('Enter');
+    await frameHeading(page).getByText('Halaman /masuk').waitFor();
+
+    await leave(page);
+    await expectEntryWith(page, '00501');
+  });
+
+  it.each(ways)('returns with %s straight from a freshly opened site', async (_how, leave) => {
+    const { page } = app;
+    await open(page, '00501');
+    await frameHeading(page).waitFor();
+
+    await leave(page);
+    await expectEntryWith(page, '00501');
+  });
+
+  it('lets the user leave a site that cannot be reached', async () => {
+    const { page } = app;
+    app.unreachable.add('00501.s01.tavelin.example');
+    await open(page, '00501');
+    await page.waitForTimeout(300);
+
+    await exitButton(page).click();
+    await expectEntryWith(page, '00501');
+  });
+
+  it('loads the site anew on each opening', async () => {
+    const { page } = app;
+    await open(page, '00501');
+    await frameHeading(page).waitFor();
+    await exitButton(page).click();
+    await expectEntryWith(page, '00501');
+
+    await continueButton(page).click();
+    await frameHeading(page).waitFor();
+    expect(app.siteRequests).toEqual([server1Site, server1Site]);
+    expect(app.logLines).toHaveLength(2);
+  });
+
+  it('opens one page for a fast double click', async () => {
+    const { page } = app;
+    await codeField(page).fill('00501');
+    await continueButton(page).dblclick();
+    await frameHeading(page).waitFor();
+    await page.waitForTimeout(300);
+
+    await expect(siteFrame(page).count()).resolves.toBe(1);
+    expect(app.logLines).toHaveLength(1);
+    await exitButton(page).click();
+    await expectEntryWith(page, '00501');
+  });
+
+  it('leaves no frame behind after 50 openings and closings', async () => {
+    const { page } = app;
+    await codeField(page).fill('00501');
+    for (let i = 0; i < 50; i += 1) {
+      await continueButton(page).click();
+      await siteFrame(page).waitFor();
+      await exitButton(page).click();
+      await siteFrame(page).waitFor({ state: 'detached' });
+    }
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+    expect(app.logLines).toHaveLength(50);
+    await expectEntryWith(page, '00501');
+  });
+
+  it('starts again at an empty entry after a reload', async () => {
+    const { page } = app;
+    await open(page, '00501');
+    await page.reload();
+    await codeField(page).waitFor();
+
+    await expect(codeField(page).inputValue()).resolves.toBe('');
+    await expect(siteFrame(page).count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,22 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      // Android, where the system back action reaches the app.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/app/**/__tests__/**/*.test.ts?(x)'],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/timeouts.ts'],
+    },
+  ],
+};
