@@ -13,7 +13,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/timeouts.ts'],

@@ -1,6 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { quietFlags, runningAsRoot } from './chromium';
+import { launchChromium } from './chromium';
 
 export const e2eSkipped = process.env.E2E === 'skip';
 export const describeInBrowser = e2eSkipped ? describe.skip : describe;
@@ -11,12 +11,9 @@ export const phone = { width: 390, height: 844 };
 const siteHosts = /(^|\.)tavelin\.example$/;
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.E2E_CHROMIUM,
-    headless: true,
-    chromiumSandbox: !runningAsRoot,
-    args: quietFlags,
-  });
+  const executablePath = process.env.E2E_CHROMIUM;
+  if (!executablePath) throw new Error('No browser was found: run these tests through jest.');
+  return launchChromium(executablePath);
 }
 
 export type AppPage = {

@@ -1,9 +1,9 @@
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+const { createReadStream, statSync } = require('node:fs');
+const { createServer } = require('node:http');
+const { extname, join, normalize, sep } = require('node:path');
 
-const types: Record<string, string> = {
+/** @type {Record<string, string>} */
+const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -13,8 +13,12 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a folder on 127.0.0.1; unknown paths get index.html, as a single-page app wants. */
-export async function serveFolder(root: string): Promise<{ server: Server; origin: string }> {
+/**
+ * Serves a folder on 127.0.0.1; unknown paths get index.html, as a single-page app wants.
+ * @param {string} root an absolute path
+ * @returns {Promise<{ server: import('node:http').Server; origin: string }>}
+ */
+async function serveFolder(root) {
   const server = createServer((request, response) => {
     let path = '/';
     try {
@@ -32,7 +36,9 @@ export async function serveFolder(root: string): Promise<{ server: Server; origi
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { server, origin: `http://127.0.0.1:${port}` };
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return { server, origin: `http://127.0.0.1:${address.port}` };
 }
+
+module.exports = { serveFolder };

@@ -1,0 +1,58 @@
+// Shared by the browser tests and the benchmark (plain JavaScript, so that node runs it as is).
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
+
+const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * A Chromium from CHROMIUM_PATH or PATH; nothing here downloads a browser of its own.
+ * @returns {string | undefined}
+ */
+function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+const missingChromiumMessage =
+  'No Chromium found for the browser tests. Install one (Debian: apt-get install chromium), ' +
+  'point CHROMIUM_PATH at it, or set E2E=skip to leave these tests out.';
+
+/** Flags that keep Chromium from reaching out to the network on its own. */
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-gpu',
+  '--no-first-run',
+];
+
+const runningAsRoot = process.getuid?.() === 0;
+
+/**
+ * Headless Chromium for Playwright; the sandbox is off only for root, where it cannot start.
+ * @param {string} executablePath
+ */
+function launchChromium(executablePath) {
+  const { chromium } = require('playwright-core');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !runningAsRoot,
+    args: quietFlags,
+  });
+}
+
+module.exports = { findChromium, missingChromiumMessage, launchChromium };
