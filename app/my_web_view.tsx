@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from './navigation';
 import { closeOverlayBrowser } from './overlay_browser';
@@ -20,6 +20,7 @@ export function MyWebView({ navigation, route }: Props) {
     navigation.goBack();
   };
   const [leave] = useState(() => () => navigation.goBack());
+  const [progress, setProgress] = useState(0);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -27,7 +28,8 @@ export function MyWebView({ navigation, route }: Props) {
         <Appbar.Content title={title} />
         <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} />
       </Appbar.Header>
-      <SiteView source={source} onLeave={leave} />
+      <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
+      <SiteView source={source} onLeave={leave} onProgress={setProgress} />
     </View>
   );
 }

@@ -1,16 +1,28 @@
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+
+import { LoadError } from './load_error';
 
 export type SiteViewProps = {
   source: { uri: string };
   /** Leaves the site when the platform's own back asks to; on phones the page stack does that. */
   onLeave: () => void;
+  /** How far the current page has loaded, from 0 to 1. */
+  onProgress: (progress: number) => void;
 };
 
 /** The school's site, shown as it comes: the app reads and changes nothing of its pages. */
-export function SiteView({ source }: SiteViewProps) {
+export function SiteView({ source, onProgress }: SiteViewProps) {
+  const viewRef = useRef<WebView>(null);
+  const [failedUrl, setFailedUrl] = useState(source.uri);
+  // Android's engine cannot be used again once its renderer is gone: a new view takes its place.
+  const [engine, setEngine] = useState(0);
+
   return (
     <WebView
+      key={engine}
+      ref={viewRef}
       source={source}
       style={styles.view}
       accessibilityLabel="Situs sekolah"
@@ -18,6 +30,11 @@ export function SiteView({ source }: SiteViewProps) {
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
       mediaPlaybackRequiresUserAction
+      onLoadProgress={({ nativeEvent }) => onProgress(nativeEvent.progress)}
+      onError={({ nativeEvent }) => setFailedUrl(nativeEvent.url || source.uri)}
+      renderError={() => <LoadError url={failedUrl} onRetry={() => viewRef.current?.reload()} />}
+      onContentProcessDidTerminate={() => viewRef.current?.reload()}
+      onRenderProcessGone={() => setEngine((count) => count + 1)}
     />
   );
 }

@@ -7,9 +7,14 @@ import type { SiteViewProps } from './site_view';
  * The browser build has no native web view: the site shows in a frame instead. No sandbox and no
  * autoplay permission, so the site runs as it would in the phone's view and media waits for a tap.
  */
-export function SiteView({ source, onLeave }: SiteViewProps) {
+export function SiteView({ source, onLeave, onProgress }: SiteViewProps) {
   useEffect(() => openSitePage(onLeave), [onLeave]);
-  return <iframe src={source.uri} title="Situs sekolah" style={frameStyle} onLoad={siteFrameLoaded} />;
+  // A frame tells only when a page has loaded, not how far it has got.
+  const onLoad = () => {
+    siteFrameLoaded();
+    onProgress(1);
+  };
+  return <iframe src={source.uri} title="Situs sekolah" style={frameStyle} onLoad={onLoad} />;
 }
 
 const frameStyle: CSSProperties = {

@@ -1,6 +1,7 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { WebBrowserResultType, dismissBrowser } from 'expo-web-browser';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { MyApp } from '../main';
 import { defaultPortalUrl } from '../server_directory';
@@ -214,5 +215,83 @@ describe('leaving a school site', () => {
     expect(second).not.toBe(first);
     expect(second).toHaveProp('source', { uri: server1Url });
     expect(log).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the site view on a phone', () => {
+  // The engine's events as the native view sends them.
+  const engineEvent = <T extends object>(nativeEvent: T) => ({
+    nativeEvent,
+    persist: () => undefined,
+    isDefaultPrevented: () => false,
+  });
+  const progressBar = () => screen.getByLabelText('Memuat situs');
+
+  let reload: jest.SpyInstance;
+  beforeEach(() => {
+    reload = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+  });
+  afterEach(() => reload.mockRestore());
+
+  it('shows a progress bar while the page loads and keeps the view as it is', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const source = view.props.source;
+    expect(progressBar()).toBeBusy();
+
+    await fireEvent(view, 'loadingProgress', engineEvent({ progress: 0.4 }));
+    expect(progressBar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
+    // The progress redraws the page; the view must not get a new source and reload.
+    expect(screen.getByLabelText('Situs sekolah').props.source).toBe(source);
+
+    await fireEvent(view, 'loadingProgress', engineEvent({ progress: 1 }));
+    expect(progressBar()).not.toBeBusy();
+    expect(screen.getByLabelText('Situs sekolah')).toBe(view);
+  });
+
+  it("replaces the engine's error page with its own, which loads the page again", async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(
+      view,
+      'loadingError',
+      engineEvent({ url: `${server1Url}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' }),
+    );
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Halaman tidak dapat dimuat');
+    expect(screen.getByText(`${server1Url}/`)).toBeOnTheScreen();
+    expect(screen.queryByText(/Error loading page|Error Code/)).not.toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Muat Ulang' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Halaman tidak dapat dimuat')).not.toBeOnTheScreen());
+  });
+
+  it('leaves an error page with the power button', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'loadingError', engineEvent({ url: server1Url, code: -6, description: 'refused' }));
+    await screen.findByText('Halaman tidak dapat dimuat');
+
+    await user.press(screen.getByRole('button', { name: 'Keluar' }));
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(codeField()).toHaveDisplayValue('00501');
+  });
+
+  it('loads the page again when the iOS content process ends', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'contentProcessDidTerminate', engineEvent({ url: server1Url }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts a new view in place when the Android renderer is gone', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'renderProcessGone', engineEvent({ didCrash: true }));
+
+    const next = screen.getByLabelText('Situs sekolah');
+    expect(next).not.toBe(view);
+    expect(next).toHaveProp('source', { uri: server1Url });
   });
 });
