@@ -7,6 +7,7 @@ module.exports = {
       // Android, where the system back action reaches the app.
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      clearMocks: true,
       testMatch: ['<rootDir>/app/**/__tests__/**/*.test.ts?(x)'],
     },
     {

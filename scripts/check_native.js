@@ -112,6 +112,8 @@ function checkIos(project) {
     orientations.length > 0 && orientations.every((name) => name.startsWith('UIInterfaceOrientationPortrait')),
   );
   check('iOS uses the light style', info.UIUserInterfaceStyle === 'Light');
+  const schemes = info.LSApplicationQueriesSchemes ?? [];
+  check('iOS may ask whether tel: and mailto: links can open', ['tel', 'mailto'].every((s) => schemes.includes(s)));
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(`iOS bundle identifier is ${appId}`, pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${appId}";`));
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { WebBrowserResultType, dismissBrowser } from 'expo-web-browser';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { MyApp } from '../main';
@@ -293,5 +294,30 @@ describe('the site view on a phone', () => {
     const next = screen.getByLabelText('Situs sekolah');
     expect(next).not.toBe(view);
     expect(next).toHaveProp('source', { uri: server1Url });
+  });
+
+  type Link = [url: string, handedToSystem: boolean];
+  const links: Link[] = [
+    ['tel:+62215550123', true],
+    ['mailto:tu@sekolah.example', true],
+    [`${server1Url}/nilai`, false],
+    ['https://elsewhere.example/', false],
+  ];
+
+  it.each(links)('for a link to %s, hands it to the system: %s', async (url, handedToSystem) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    await fireEvent(view, 'shouldStartLoadWithRequest', engineEvent({ url, lockIdentifier: 7 }));
+
+    await waitFor(() =>
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(!handedToSystem, 7),
+    );
+    if (handedToSystem) await waitFor(() => expect(openUrl).toHaveBeenCalledWith(url));
+    else expect(openUrl).not.toHaveBeenCalled();
+    canOpen.mockRestore();
+    openUrl.mockRestore();
   });
 });
