@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { closeOverlayBrowser } from './overlay_browser';
@@ -11,6 +12,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;
 
 export function MyWebView({ navigation, route }: Props) {
   const theme = useTheme();
+  // Edge to edge: keep the site's bottom clear of the system's navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const { title, selectedUrl } = route.params;
   // Made once per page: a re-render hands the view the same source, so it does not reload.
   const [source] = useState(() => ({ uri: selectedUrl }));
@@ -23,12 +26,15 @@ export function MyWebView({ navigation, route }: Props) {
   const [progress, setProgress] = useState(0);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingBottom: bottom }]}>
       <Appbar.Header elevated>
         <Appbar.Content title={title} />
         <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} />
       </Appbar.Header>
-      <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
+      {/* A fixed strip: on the web the bar would otherwise take the whole height. */}
+      <View style={styles.progress}>
+        <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
+      </View>
       <SiteView source={source} onLeave={leave} onProgress={setProgress} />
     </View>
   );
@@ -37,5 +43,8 @@ export function MyWebView({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  progress: {
+    height: 4,
   },
 });

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { digitsOnly } from './digits';
 import type { RootStackParamList } from './navigation';
@@ -43,6 +44,7 @@ export const siteTitle = 'Tavelin Login';
 
 export function PickSchoolScreen({ navigation }: Props) {
   const theme = useTheme();
+  const { bottom } = useSafeAreaInsets();
   const state = usePickSchoolState();
   const { formKey } = state;
 
@@ -73,7 +75,7 @@ export function PickSchoolScreen({ navigation }: Props) {
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + bottom }]}
           keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             <Image

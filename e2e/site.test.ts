@@ -7,6 +7,7 @@ import {
   exitButton,
   launchBrowser,
   openApp,
+  phone,
   siteFrame,
   type AppPage,
 } from './harness';
@@ -53,6 +54,10 @@ describeInBrowser('the school site in the browser', () => {
 
     await frameHeading(page).getByText('Situs 00501.s01.tavelin.example').waitFor();
     await page.getByText('Tavelin Login').waitFor();
+    // The site fills the screen under the title bar.
+    const frame = await siteFrame(page).boundingBox();
+    expect(frame?.width).toBe(phone.width);
+    expect(frame?.height).toBeGreaterThan(phone.height * 0.85);
     expect(app.siteRequests).toEqual([server1Site]);
     expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
     // The address bar never carries the school's address.
