@@ -1,13 +1,10 @@
-import type { Browser } from 'playwright-core';
-
 import {
   codeField,
   continueButton,
   describeInBrowser,
-  launchBrowser,
-  openApp,
   siteFrame,
   type AppPage,
+  useAppPage,
 } from './harness';
 import { saveScreenshot } from './screenshots';
 
@@ -15,20 +12,10 @@ const requiredMessage = 'Kode sekolah harus diisi!!';
 const lengthMessage = 'Kode sekolah berupa 5 angka!';
 
 describeInBrowser('code entry in the browser', () => {
-  let browser: Browser;
+  const currentApp = useAppPage();
   let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
-  beforeEach(async () => {
-    app = await openApp(browser);
-  });
-  afterEach(async () => {
-    expect(app.pageErrors).toEqual([]);
-    await app.context.close();
+  beforeEach(() => {
+    app = currentApp();
   });
 
   const message = () => app.page.getByRole('alert');

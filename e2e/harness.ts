@@ -79,3 +79,24 @@ export const codeField = (page: Page) => page.getByRole('textbox', { name: 'Kode
 export const continueButton = (page: Page) => page.getByRole('button', { name: 'Lanjut Ke Sistem' });
 export const exitButton = (page: Page) => page.getByRole('button', { name: 'Keluar' });
 export const siteFrame = (page: Page) => page.locator('iframe[title="Situs sekolah"]');
+
+/**
+ * Gives each test of the enclosing block a fresh app in its own browser context, and fails the
+ * test on any error the page throws.
+ */
+export function useAppPage(): () => AppPage {
+  let browser: Browser;
+  let app: AppPage;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    app = await openApp(browser);
+  });
+  afterEach(async () => {
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+  return () => app;
+}

@@ -1,15 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   codeField,
   continueButton,
   describeInBrowser,
   exitButton,
-  launchBrowser,
-  openApp,
   phone,
   siteFrame,
   type AppPage,
+  useAppPage,
 } from './harness';
 import { saveScreenshot } from './screenshots';
 
@@ -17,20 +16,10 @@ const server1Site = 'http://00501.s01.tavelin.example/';
 const portal = 'https://portal.tavelin.example/';
 
 describeInBrowser('the school site in the browser', () => {
-  let browser: Browser;
+  const currentApp = useAppPage();
   let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
-  beforeEach(async () => {
-    app = await openApp(browser);
-  });
-  afterEach(async () => {
-    expect(app.pageErrors).toEqual([]);
-    await app.context.close();
+  beforeEach(() => {
+    app = currentApp();
   });
 
   async function open(page: Page, code: string) {
