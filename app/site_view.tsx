@@ -14,13 +14,14 @@ export type SiteViewProps = {
 
 /** The school's site, shown as it comes: the app reads and changes nothing of its pages. */
 export function SiteView({ source, onProgress }: SiteViewProps) {
-  const viewRef = useRef<WebView>(null);
+  // The library's props type collapses to never unless the generic is given.
+  const viewRef = useRef<WebView<object>>(null);
   const [failedUrl, setFailedUrl] = useState(source.uri);
   // Android's engine cannot be used again once its renderer is gone: a new view takes its place.
   const [engine, setEngine] = useState(0);
 
   return (
-    <WebView
+    <WebView<object>
       key={engine}
       ref={viewRef}
       source={source}

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildWeb } from '../scripts/build_web';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { serveFolder } from './static_server';
 
@@ -13,10 +13,7 @@ export default async function globalSetup() {
   if (!chromium) throw new Error(missingChromiumMessage);
 
   const out = mkdtempSync(join(tmpdir(), 'tavelin-web-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  buildWeb(out, { quiet: true });
   const { server, origin } = await serveFolder(out);
   (globalThis as { webServer?: unknown }).webServer = server;
   process.env.E2E_ORIGIN = origin;

@@ -10,12 +10,18 @@ const { gzipSync } = require('node:zlib');
 
 const { findChromium, launchChromium, missingChromiumMessage } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
+const { buildWeb } = require('./build_web');
 
 const runs = 10;
 const root = join(__dirname, '..');
 
+// The web app as `npm run build:web` makes it; the Android bundle as a phone build gets it.
 function exportFor(platform) {
   const out = mkdtempSync(join(tmpdir(), `tavelin-bench-${platform}-`));
+  if (platform === 'web') {
+    buildWeb(out, { quiet: true });
+    return out;
+  }
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -2,7 +2,7 @@
 // What the phone builds need, checked without an Android or iOS SDK: generate the native projects
 // into a temporary copy of the app, read the settings back from them, and build both JavaScript
 // bundles as Hermes bytecode. The work tree is left as it was.
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawnSync } = require('node:child_process');
 const { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { dirname, join } = require('node:path');
@@ -10,7 +10,8 @@ const { dirname, join } = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const root = join(__dirname, '..');
-const template = 'expo-template-bare-minimum@56.0.37';
+// The bare template that this SDK's own expo package ships, so it always matches the SDK.
+const template = require.resolve('expo/template.tgz', { paths: [root] });
 const appId = 'id.tavelin.korvana';
 const usageKeys = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription'];
 // Hermes bytecode files open with this magic number, little-endian.
@@ -34,6 +35,24 @@ function run(command, args, cwd) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
 }
+
+// Both output streams, for commands whose warnings matter; fails like run() on a non-zero exit.
+function runCapturingAll(command, args, cwd) {
+  const result = spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stderr);
+    throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
+  }
+  return result.stdout + result.stderr;
+}
+
+// What Expo prints when a bundle is built with its experimental optimisers.
+const experimental = /Experimental (tree shaking|bundle optimization)/i;
 
 const workTreeState = () => run('git', ['status', '--porcelain'], root);
 
@@ -119,7 +138,8 @@ function checkIos(project) {
 }
 
 function checkHermes(platform, out) {
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], root);
+  const printed = runCapturingAll('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], root);
+  check(`${platform} export uses no experimental bundler options`, !experimental.test(printed));
   const bundles = readdirSync(out, { recursive: true })
     .map(String)
     .filter((name) => name.endsWith('.hbc'));
@@ -130,25 +150,37 @@ function checkHermes(platform, out) {
   );
 }
 
+// The bundle step that a release build runs inside Gradle or Xcode (and so on EAS).
+function checkEmbed(out) {
+  mkdirSync(out, { recursive: true });
+  const bundle = join(out, 'index.android.bundle');
+  const printed = runCapturingAll(
+    'npx',
+    ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle, '--assets-dest', out],
+    root,
+  );
+  check('the release build bundle is made', existsSync(bundle));
+  check('the release build bundle uses no experimental bundler options', !experimental.test(printed));
+}
+
 async function main() {
   const before = workTreeState();
   const scratch = mkdtempSync(join(tmpdir(), 'tavelin-native-'));
   try {
     const project = join(scratch, 'app');
     copyProject(project);
-    const packed = run('npm', ['pack', template, '--pack-destination', scratch, '--silent'], scratch).trim();
-    const templateFile = join(scratch, packed.split('\n').pop());
     for (const platform of ['android', 'ios']) {
-      run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform, '--template', templateFile], project);
+      run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform, '--template', template], project);
     }
     await checkAndroid(project);
     checkIos(project);
 
     checkHermes('android', join(scratch, 'export-android'));
     checkHermes('ios', join(scratch, 'export-ios'));
+    checkEmbed(join(scratch, 'embed-android'));
 
-    run('npx', ['expo', 'config', '--type', 'public', '--json'], root);
-    check('the public app config resolves', true);
+    const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], root));
+    check('the public app config resolves', config.name === 'Tavelin Korvana');
     let installCheck = true;
     try {
       run('npx', ['expo', 'install', '--check'], root);

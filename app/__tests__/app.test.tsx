@@ -306,7 +306,7 @@ describe('the site view on a phone', () => {
 
   it.each(links)('for a link to %s, hands it to the system: %s', async (url, handedToSystem) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = await start();
     const view = await openSite(user, '00501');
 
