@@ -1,0 +1,183 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { WebBrowserResultType, dismissBrowser } from 'expo-web-browser';
+import { Linking } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import {
+  captureLog,
+  codeField,
+  continueButton,
+  exitButton,
+  nativeEvent,
+  openSite,
+  pressBack,
+  server1Url,
+  sitePageTitle,
+  start,
+} from './app_harness';
+
+jest.mock('expo-web-browser', () => ({
+  ...jest.requireActual('expo-web-browser'),
+  dismissBrowser: jest.fn(),
+}));
+const mockDismiss = jest.mocked(dismissBrowser);
+
+const log = captureLog();
+
+beforeEach(() => {
+  mockDismiss.mockReset().mockResolvedValue({ type: WebBrowserResultType.DISMISS });
+});
+
+describe('leaving a school site', () => {
+  it('closes the overlay once and returns to the entry with the code kept', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+
+    await user.press(exitButton());
+
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(mockDismiss).toHaveBeenCalledTimes(1);
+    expect(codeField()).toHaveDisplayValue('00501');
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  type Failure = [what: string, fail: () => void];
+  const failures: Failure[] = [
+    ['throws', () => mockDismiss.mockImplementation(() => { throw new Error('no overlay service'); })],
+    ['rejects', () => mockDismiss.mockRejectedValue(new Error('nothing to dismiss'))],
+    ['is missing', () => mockDismiss.mockReturnValue(undefined as never)],
+  ];
+
+  it.each(failures)('still returns when the overlay close %s', async (_what, fail) => {
+    fail();
+    const user = await start();
+    await openSite(user, '00501');
+
+    await user.press(exitButton());
+
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(codeField()).toHaveDisplayValue('00501');
+  });
+
+  it('closes the page on the system back action without the overlay close', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+
+    await pressBack();
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(mockDismiss).not.toHaveBeenCalled();
+    expect(codeField()).toHaveDisplayValue('00501');
+  });
+
+  it('opens a new web view for the same code on the next press', async () => {
+    const user = await start();
+    const first = await openSite(user, '00501');
+    await user.press(exitButton());
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+
+    await user.press(continueButton());
+    const second = await screen.findByLabelText('Situs sekolah');
+
+    expect(second).not.toBe(first);
+    expect(second).toHaveProp('source', { uri: server1Url });
+    expect(log()).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the site view on a phone', () => {
+  const progressBar = () => screen.getByLabelText('Memuat situs');
+
+  let reload: jest.SpyInstance;
+  beforeEach(() => {
+    reload = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+  });
+  afterEach(() => reload.mockRestore());
+
+  it('shows a progress bar while the page loads and keeps the view as it is', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const source = view.props.source;
+    expect(progressBar()).toBeBusy();
+
+    await fireEvent(view, 'loadingProgress', nativeEvent({ progress: 0.4 }));
+    expect(progressBar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 40 });
+    // The progress redraws the page; the view must not get a new source and reload.
+    expect(screen.getByLabelText('Situs sekolah').props.source).toBe(source);
+
+    await fireEvent(view, 'loadingProgress', nativeEvent({ progress: 1 }));
+    expect(progressBar()).not.toBeBusy();
+    expect(screen.getByLabelText('Situs sekolah')).toBe(view);
+  });
+
+  it("replaces the engine's error page with its own, which loads the page again", async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(
+      view,
+      'loadingError',
+      nativeEvent({ url: `${server1Url}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' }),
+    );
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Halaman tidak dapat dimuat');
+    expect(screen.getByText(`${server1Url}/`)).toBeOnTheScreen();
+    expect(screen.queryByText(/Error loading page|Error Code/)).not.toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Muat Ulang' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Halaman tidak dapat dimuat')).not.toBeOnTheScreen());
+  });
+
+  it('leaves an error page with the power button', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'loadingError', nativeEvent({ url: server1Url, code: -6, description: 'refused' }));
+    await screen.findByText('Halaman tidak dapat dimuat');
+
+    await user.press(exitButton());
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(codeField()).toHaveDisplayValue('00501');
+  });
+
+  it('loads the page again when the iOS content process ends', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'contentProcessDidTerminate', nativeEvent({ url: server1Url }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts a new view in place when the Android renderer is gone', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'renderProcessGone', nativeEvent({ didCrash: true }));
+
+    const next = screen.getByLabelText('Situs sekolah');
+    expect(next).not.toBe(view);
+    expect(next).toHaveProp('source', { uri: server1Url });
+  });
+
+  type Link = [url: string, handedToSystem: boolean];
+  const links: Link[] = [
+    ['tel:+62215550123', true],
+    ['mailto:tu@sekolah.example', true],
+    [`${server1Url}/nilai`, false],
+    ['https://elsewhere.example/', false],
+  ];
+
+  it.each(links)('for a link to %s, hands it to the system: %s', async (url, handedToSystem) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    await fireEvent(view, 'shouldStartLoadWithRequest', nativeEvent({ url, lockIdentifier: 7 }));
+
+    await waitFor(() =>
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(!handedToSystem, 7),
+    );
+    if (handedToSystem) await waitFor(() => expect(openUrl).toHaveBeenCalledWith(url));
+    else expect(openUrl).not.toHaveBeenCalled();
+    canOpen.mockRestore();
+    openUrl.mockRestore();
+  });
+});

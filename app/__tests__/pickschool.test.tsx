@@ -1,0 +1,136 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { defaultPortalUrl } from '../server_directory';
+import {
+  captureLog,
+  codeField,
+  continueButton,
+  lengthMessage,
+  openSite,
+  pressBack,
+  requiredMessage,
+  server1Url,
+  sitePageTitle,
+  start,
+  type User,
+} from './app_harness';
+
+const log = captureLog();
+
+describe('code entry', () => {
+  it('starts on an empty, focused code field under "Pilih Server"', async () => {
+    await start();
+    expect(screen.getByText('Pilih Server')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Logo Tavelin Korvana' })).toBeOnTheScreen();
+    expect(codeField()).toHaveDisplayValue('');
+    expect(codeField()).toHaveProp('autoFocus', true);
+    expect(codeField()).toHaveProp('keyboardType', 'number-pad');
+    expect(continueButton()).toBeEnabled();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  type Refusal = [what: string, enter: (user: User) => Promise<void>, shown: string, message: string];
+  const refusals: Refusal[] = [
+    ['nothing', async () => undefined, '', requiredMessage],
+    ['four digits', (user) => user.type(codeField(), '0050'), '0050', lengthMessage],
+    ['six digits', (user) => user.type(codeField(), '005011'), '005011', lengthMessage],
+    ['a typed letter', (user) => user.type(codeField(), '005a1'), '0051', lengthMessage],
+    ['a pasted letter', (user) => user.paste(codeField(), '00a01'), '0001', lengthMessage],
+    ['pasted letters only', (user) => user.paste(codeField(), 'abcde'), '', requiredMessage],
+    ["other scripts' digits", (user) => user.paste(codeField(), '٠٠٥٠١'), '', requiredMessage],
+  ];
+
+  it.each(refusals)('refuses %s with its message and opens nothing', async (_what, enter, shown, message) => {
+    const user = await start();
+    await enter(user);
+    expect(codeField()).toHaveDisplayValue(shown);
+    await user.press(continueButton());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(sitePageTitle()).not.toBeOnTheScreen();
+    expect(log()).not.toHaveBeenCalled();
+  });
+
+  it('keeps a message while the text is corrected, until the next press', async () => {
+    const user = await start();
+    await user.type(codeField(), '005');
+    await user.press(continueButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(lengthMessage);
+
+    await user.type(codeField(), '01');
+    expect(screen.getByRole('alert')).toHaveTextContent(lengthMessage);
+
+    await user.press(continueButton());
+    await screen.findByLabelText('Situs sekolah');
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('leaves the app on the system back action', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await start();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
+  });
+
+  it('replaces one message with the other on the next press', async () => {
+    const user = await start();
+    await user.press(continueButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(requiredMessage);
+
+    await user.type(codeField(), '1');
+    await user.press(continueButton());
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(lengthMessage));
+  });
+});
+
+describe('opening a school site', () => {
+  it('logs the address once and opens it under "Tavelin Login"', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    expect(view).toHaveProp('source', { uri: server1Url });
+    expect(sitePageTitle()).toBeOnTheScreen();
+    expect(log().mock.calls).toEqual([[`Kode Sekolah: ${server1Url}`]]);
+  });
+
+  it('opens the portal for a code that no server lists', async () => {
+    const user = await start();
+    const view = await openSite(user, '99999');
+
+    expect(view).toHaveProp('source', { uri: defaultPortalUrl });
+    expect(log().mock.calls).toEqual([[`Kode Sekolah: ${defaultPortalUrl}`]]);
+  });
+
+  it('gives the web view the settings the site needs', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    expect(view.props).toEqual(
+      expect.objectContaining({
+        javaScriptEnabled: true,
+        webviewDebuggingEnabled: false,
+        allowsBackForwardNavigationGestures: false,
+        mediaPlaybackRequiresUserAction: true,
+      }),
+    );
+    for (const absent of ['userAgent', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded']) {
+      expect(view.props[absent]).toBeUndefined();
+    }
+    // No message channel from the page to the app.
+    expect(view.props.messagingEnabled).toBe(false);
+  });
+
+  it('opens one page for a quick double press', async () => {
+    const user = await start();
+    await user.type(codeField(), '00501');
+    const button = continueButton();
+    // The second press lands while the entry is still there under the opening page.
+    await user.press(button);
+    await user.press(button);
+
+    expect(await screen.findAllByLabelText('Situs sekolah')).toHaveLength(1);
+    expect(log()).toHaveBeenCalledTimes(1);
+  });
+});
