@@ -5,13 +5,23 @@
 // So after each of them the page adds one entry of its own on top: back then always lands on an
 // entry whose state is not the newest one, which the page takes as the request to leave.
 
-type OpenPage = { leave: () => void; pushes: number; frameLoads: number };
+type OpenPage = {
+  leave: () => void;
+  pushes: number;
+  frameLoads: number;
+  /** history.length right after the page's first entry: that entry's index is one less. */
+  firstLength: number;
+  /** history.length right after the page's latest entry. */
+  lastLength: number;
+};
 
 const marker = 'tavelin-site';
+// Chromium keeps at most 50 entries and drops the oldest: from there on lengths say nothing.
+const historyLimit = 50;
 
 let page: OpenPage | null = null;
 let listening = false;
-// A back() of ours that the browser has not carried out yet, and a push that must wait for it.
+// A traversal of ours that the browser has not carried out yet, and a push that must wait for it.
 let backPending = false;
 let pushAfterBack = false;
 
@@ -19,6 +29,8 @@ function push() {
   if (!page) return;
   page.pushes += 1;
   window.history.pushState({ [marker]: page.pushes }, '');
+  page.lastLength = window.history.length;
+  if (page.pushes === 1) page.firstLength = page.lastLength;
 }
 
 function onPopState() {
@@ -37,28 +49,44 @@ function onPopState() {
   }
 }
 
+/**
+ * How many entries the open page has above the entry screen's, when that is certain: the tab is
+ * on the page's latest entry, and nothing (a fragment link, the site's own pushState, a navigation
+ * still loading) has added one since. Otherwise undefined.
+ */
+function entriesAbove(current: OpenPage): number | undefined {
+  const { history } = window;
+  const onLatest = (history.state as Record<string, unknown> | null)?.[marker] === current.pushes;
+  if (!onLatest || history.length !== current.lastLength || history.length >= historyLimit) return undefined;
+  return current.lastLength - current.firstLength + 1;
+}
+
 /** The site page opened; `leave` closes it when the browser's back is pressed. */
 export function openSitePage(leave: () => void): () => void {
   if (!listening) {
     window.addEventListener('popstate', onPopState);
     listening = true;
   }
-  const current: OpenPage = { leave, pushes: 0, frameLoads: 0 };
+  const current: OpenPage = { leave, pushes: 0, frameLoads: 0, firstLength: 0, lastLength: 0 };
   page = current;
   if (backPending) pushAfterBack = true;
   else push();
 
-  // Closed by the app (the power button): take our entry back off the history, when that is all
-  // there is. After the frame has navigated, the browser decides where back() would land, so the
-  // entries stay: they keep the entry screen's URL and lead nowhere else.
+  // Closed by the app (the power button): take the page's entries back off the history, so that
+  // the next back leaves the entry screen. Only when their number is certain: a wrong count could
+  // step past the entry screen and out of the app. Otherwise they stay; they keep the entry
+  // screen's URL and lead nowhere else.
   return () => {
     if (page !== current) return;
     page = null;
     if (pushAfterBack) {
       pushAfterBack = false;
-    } else if (current.frameLoads <= 1 && current.pushes === 1) {
+      return;
+    }
+    const count = entriesAbove(current);
+    if (count !== undefined) {
       backPending = true;
-      window.history.back();
+      window.history.go(-count);
     }
   };
 }

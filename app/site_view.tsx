@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { LoadError } from './load_error';
+import { isWebAddress, openInOtherApp } from './other_apps';
 
 export type SiteViewProps = {
   source: { uri: string };
@@ -12,13 +13,30 @@ export type SiteViewProps = {
   onProgress: (progress: number) => void;
 };
 
+type Source = { uri: string; method?: 'GET' };
+
+/**
+ * The next source for a new window's address. Every one must differ from the last, or React
+ * Native would drop an unchanged prop and a second window to the same address would not load;
+ * an explicit GET is the same request as none.
+ */
+function windowSource(previous: Source, uri: string): Source {
+  return previous.method ? { uri } : { uri, method: 'GET' };
+}
+
 /** The school's site, shown as it comes: the app reads and changes nothing of its pages. */
-export function SiteView({ source, onProgress }: SiteViewProps) {
+export function SiteView({ source: firstSource, onProgress }: SiteViewProps) {
   // The library's props type collapses to never unless the generic is given.
   const viewRef = useRef<WebView<object>>(null);
-  const [failedUrl, setFailedUrl] = useState(source.uri);
+  const [source, setSource] = useState<Source>(firstSource);
+  const [failedUrl, setFailedUrl] = useState(firstSource.uri);
   // Android's engine cannot be used again once its renderer is gone: a new view takes its place.
   const [engine, setEngine] = useState(0);
+
+  const openWindow = (url: string) => {
+    if (isWebAddress(url)) setSource((previous) => windowSource(previous, url));
+    else openInOtherApp(url);
+  };
 
   return (
     <WebView<object>
@@ -31,6 +49,9 @@ export function SiteView({ source, onProgress }: SiteViewProps) {
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
       mediaPlaybackRequiresUserAction
+      // Android would hand a new window to the phone's browser, without the site's session; it
+      // loads here instead. iOS already loads it in this view, with the request as the page made it.
+      onOpenWindow={Platform.OS === 'android' ? ({ nativeEvent }) => openWindow(nativeEvent.targetUrl) : undefined}
       onLoadProgress={({ nativeEvent }) => onProgress(nativeEvent.progress)}
       onError={({ nativeEvent }) => setFailedUrl(nativeEvent.url || source.uri)}
       renderError={() => <LoadError url={failedUrl} onRetry={() => viewRef.current?.reload()} />}

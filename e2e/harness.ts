@@ -32,7 +32,7 @@ const stubPage = (host: string, path: string) => {
   const heading = path === '/' ? `Situs ${host}` : `Halaman ${path} di ${host}`;
   return `<!doctype html><html><head><title>${heading}</title></head><body>
 <h1>${heading}</h1>
-<p><a href="/kedua">Halaman kedua</a></p>
+<p><a href="/kedua">Halaman kedua</a> <a href="/ketiga">Halaman ketiga</a></p>
 <form action="/masuk" method="get"><label>Nama <input name="nama"></label><button>Masuk</button></form>
 <p><a href="/jendela" target="_blank">Jendela baru</a></p>
 <p><label>Berkas <input type="file"></label></p>

@@ -94,6 +94,61 @@ describeInBrowser('the school site in the browser', () => {
     await expectEntryWith(page, '00501');
   });
 
+  describe('the history it leaves behind', () => {
+    // An entry of another site before the app's, so that a step too far shows.
+    async function openAfterAnotherPage(page: Page) {
+      await page.goto('about:blank');
+      await page.goto(process.env.E2E_ORIGIN ?? '');
+      await codeField(page).waitFor();
+    }
+    const frame = (page: Page) => page.frameLocator('iframe[title="Situs sekolah"]');
+
+    type Visit = [what: string, browse: (page: Page) => Promise<void>];
+    const visits: Visit[] = [
+      ['a fresh site page', async (page) => void (await frameHeading(page).waitFor())],
+      [
+        'two links inside the site',
+        async (page) => {
+          await frameHeading(page).waitFor();
+          await frame(page).getByRole('link', { name: 'Halaman kedua' }).press('Enter');
+          await frameHeading(page).getByText('Halaman /kedua').waitFor();
+          await frame(page).getByRole('link', { name: 'Halaman ketiga' }).press('Enter');
+          await frameHeading(page).getByText('Halaman /ketiga').waitFor();
+        },
+      ],
+    ];
+
+    it.each(visits)('after %s and the power button, one back leaves the app', async (_what, browse) => {
+      const { page } = app;
+      await openAfterAnotherPage(page);
+      await open(page, '00501');
+      await browse(page);
+
+      await exitButton(page).click();
+      await expectEntryWith(page, '00501');
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    });
+  });
+
+  it("opens a new-window link from the site in a tab of its own, and keeps the app's tab", async () => {
+    const { page, context } = app;
+    await open(page, '00501');
+    await frameHeading(page).waitFor();
+
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.frameLocator('iframe[title="Situs sekolah"]').getByRole('link', { name: 'Jendela baru' }).press('Enter'),
+    ]);
+    await tab.getByRole('heading', { name: 'Halaman /jendela di 00501.s01.tavelin.example' }).waitFor();
+
+    expect(context.pages()).toHaveLength(2);
+    await frameHeading(page).getByText('Situs 00501.s01.tavelin.example').waitFor();
+    await page.getByText('Tavelin Login').waitFor();
+    await exitButton(page).click();
+    await expectEntryWith(page, '00501');
+  });
+
   it('lets the user leave a site that cannot be reached', async () => {
     const { page } = app;
     app.unreachable.add('00501.s01.tavelin.example');

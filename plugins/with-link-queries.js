@@ -1,9 +1,9 @@
 // Android 11 and later hide other apps from this one unless it names the intents it hands over.
-// The school sites link to phone numbers and e-mail addresses; the web view passes those to the
-// system, which must be able to see the dialer and the mail app.
+// The school sites link to phone numbers, e-mail, text messages, WhatsApp and maps; the web view
+// passes those to the system, which must be able to see the apps that open them.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const schemes = ['tel', 'mailto'];
+const schemes = ['tel', 'mailto', 'sms', 'whatsapp', 'geo'];
 
 module.exports = function withLinkQueries(config) {
   return withAndroidManifest(config, (mod) => {

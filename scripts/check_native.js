@@ -76,7 +76,7 @@ async function checkAndroid(project) {
   check('Android has no network security config overriding it', !application['android:networkSecurityConfig']);
 
   const intents = manifest.manifest.queries?.flatMap((queries) => queries.intent ?? []) ?? [];
-  for (const scheme of ['tel', 'mailto']) {
+  for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'geo']) {
     check(
       `Android may hand ${scheme}: links to other apps (<queries>)`,
       intents.some(
@@ -132,7 +132,9 @@ function checkIos(project) {
   );
   check('iOS uses the light style', info.UIUserInterfaceStyle === 'Light');
   const schemes = info.LSApplicationQueriesSchemes ?? [];
-  check('iOS may ask whether tel: and mailto: links can open', ['tel', 'mailto'].every((s) => schemes.includes(s)));
+  for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'maps']) {
+    check(`iOS may ask whether ${scheme}: links can open (LSApplicationQueriesSchemes)`, schemes.includes(scheme));
+  }
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(`iOS bundle identifier is ${appId}`, pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${appId}";`));
 }

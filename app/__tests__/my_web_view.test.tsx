@@ -14,6 +14,7 @@ import {
   pressBack,
   server1Url,
   sitePageTitle,
+  siteView,
   start,
 } from './app_harness';
 
@@ -155,29 +156,96 @@ describe('the site view on a phone', () => {
     expect(next).not.toBe(view);
     expect(next).toHaveProp('source', { uri: server1Url });
   });
+});
+
+describe('links that leave the page', () => {
+  let canOpen: jest.SpyInstance;
+  let openUrl: jest.SpyInstance;
+  beforeEach(() => {
+    canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    canOpen.mockRestore();
+    openUrl.mockRestore();
+  });
+
+  const linkTo = (url: string) =>
+    fireEvent(siteView(), 'shouldStartLoadWithRequest', nativeEvent({ url, lockIdentifier: 7 }));
+  const openWindow = (targetUrl: string) => fireEvent(siteView(), 'openWindow', nativeEvent({ targetUrl }));
 
   type Link = [url: string, handedToSystem: boolean];
   const links: Link[] = [
     ['tel:+62215550123', true],
     ['mailto:tu@sekolah.example', true],
+    ['sms:+62815550123?body=Izin', true],
+    ['whatsapp://send?phone=62815550123', true],
+    ['geo:-6.2,106.8?q=Sekolah', true],
     [`${server1Url}/nilai`, false],
     ['https://elsewhere.example/', false],
   ];
 
   it.each(links)('for a link to %s, hands it to the system: %s', async (url, handedToSystem) => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = await start();
-    const view = await openSite(user, '00501');
+    await openSite(user, '00501');
 
-    await fireEvent(view, 'shouldStartLoadWithRequest', nativeEvent({ url, lockIdentifier: 7 }));
+    await linkTo(url);
 
     await waitFor(() =>
       expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(!handedToSystem, 7),
     );
     if (handedToSystem) await waitFor(() => expect(openUrl).toHaveBeenCalledWith(url));
     else expect(openUrl).not.toHaveBeenCalled();
-    canOpen.mockRestore();
-    openUrl.mockRestore();
+  });
+
+  it('stays on the page, without an error, where no app takes the link', async () => {
+    canOpen.mockResolvedValue(false);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    await linkTo('whatsapp://send?phone=62815550123');
+
+    await waitFor(() => expect(canOpen).toHaveBeenCalledWith('whatsapp://send?phone=62815550123'));
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 7);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(siteView()).toBe(view);
+    expect(siteView()).toHaveProp('source', { uri: server1Url });
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    warn.mockRestore();
+  });
+
+  it('loads a new window in the same view, each time it is asked, and still leaves at once', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const report = `${server1Url}/rapor?cetak=1`;
+
+    await openWindow(report);
+    expect(siteView()).toBe(view);
+    expect(siteView().props.source).toMatchObject({ uri: report });
+    const first = siteView().props.source;
+
+    // The same address again, after the user has moved on in the view, must load again too.
+    await openWindow(report);
+    expect(siteView()).toBe(view);
+    expect(siteView().props.source).toMatchObject({ uri: report });
+    expect(siteView().props.source).not.toEqual(first);
+
+    expect(sitePageTitle()).toBeOnTheScreen();
+    expect(openUrl).not.toHaveBeenCalled();
+    await user.press(exitButton());
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(codeField()).toHaveDisplayValue('00501');
+  });
+
+  it("hands a new window to another app's address over to that app", async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    await openWindow('whatsapp://send?phone=62815550123');
+
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('whatsapp://send?phone=62815550123'));
+    expect(siteView()).toBe(view);
+    expect(siteView()).toHaveProp('source', { uri: server1Url });
   });
 });
