@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { closeOverlayBrowser } from './overlay_browser';
 import { SiteView } from './site_view';
@@ -12,8 +13,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;
 
 export function MyWebView({ navigation, route }: Props) {
   const theme = useTheme();
-  // Edge to edge: keep the site's bottom clear of the system's navigation bar.
+  // Edge to edge: keep the site's bottom clear of the system's navigation bar, and of the keyboard
+  // where the window does not shrink for it, so that the site can scroll its focused field into view.
   const { bottom } = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const { title, selectedUrl } = route.params;
   // Made once per page: a re-render hands the view the same source, so it does not reload.
   const [source] = useState(() => ({ uri: selectedUrl }));
@@ -26,16 +29,18 @@ export function MyWebView({ navigation, route }: Props) {
   const [progress, setProgress] = useState(0);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background, paddingBottom: bottom }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Content title={title} />
         <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} />
       </Appbar.Header>
-      {/* A fixed strip: on the web the bar would otherwise take the whole height. */}
-      <View style={styles.progress}>
-        <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
+      <View role="main" style={[styles.screen, { paddingBottom: bottom + keyboard }]}>
+        {/* A fixed strip: on the web the bar would otherwise take the whole height. */}
+        <View style={styles.progress}>
+          <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
+        </View>
+        <SiteView source={source} onLeave={leave} onProgress={setProgress} />
       </View>
-      <SiteView source={source} onLeave={leave} onProgress={setProgress} />
     </View>
   );
 }

@@ -1,12 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { digitsOnly } from './digits';
+import { useKeyboardHeight } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { serverUrlForCode } from './server_directory';
 import { Validation } from './validation';
@@ -47,6 +57,21 @@ export function PickSchoolScreen({ navigation }: Props) {
   const { bottom } = useSafeAreaInsets();
   const state = usePickSchoolState();
   const { formKey } = state;
+  const keyboard = useKeyboardHeight();
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  // Where the button ends, in the scrolled content: the form's top plus the button's bottom in it.
+  const [formTop, setFormTop] = useState(0);
+  const [buttonBottom, setButtonBottom] = useState(0);
+
+  // While the keyboard takes the lower part of the screen, scroll just far enough that the field,
+  // its message and the button sit above it; the logo may go out of view. Once it hides, the
+  // column fits and is centred again.
+  const buttonEnd = formTop + buttonBottom + contentPadding;
+  useEffect(() => {
+    if (keyboard === 0 || viewportHeight === 0) return;
+    scrollRef.current?.scrollTo({ y: Math.max(0, buttonEnd - viewportHeight), animated: true });
+  }, [keyboard, viewportHeight, buttonEnd]);
 
   // A second quick press would stack a second site page before the first one is shown.
   const openingRef = useRef(false);
@@ -75,9 +100,14 @@ export function PickSchoolScreen({ navigation }: Props) {
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + bottom }]}
+          ref={scrollRef}
+          role="main"
+          // Room for the keyboard where the window does not shrink for it; it covers the bottom inset.
+          style={{ marginBottom: keyboard > 0 ? keyboard + bottom : 0 }}
+          onLayout={(event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height)}
+          contentContainerStyle={[styles.content, { paddingBottom: contentPadding + (keyboard > 0 ? 0 : bottom) }]}
           keyboardShouldPersistTaps="handled">
-          <View style={styles.form}>
+          <View style={styles.form} onLayout={(event: LayoutChangeEvent) => setFormTop(event.nativeEvent.layout.y)}>
             <Image
               source={require('../assets/logo.png')}
               style={styles.logo}
@@ -120,7 +150,11 @@ export function PickSchoolScreen({ navigation }: Props) {
                 </View>
               )}
             />
-            <Button mode="contained" onPress={onContinue} style={styles.button}>
+            <Button
+              mode="contained"
+              onPress={onContinue}
+              style={styles.button}
+              onLayout={({ nativeEvent: { layout } }: LayoutChangeEvent) => setButtonBottom(layout.y + layout.height)}>
               Lanjut Ke Sistem
             </Button>
           </View>
@@ -131,6 +165,7 @@ export function PickSchoolScreen({ navigation }: Props) {
 }
 
 const logoSize = 128;
+const contentPadding = 24;
 
 const styles = StyleSheet.create({
   screen: {
@@ -139,7 +174,7 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    padding: 24,
+    padding: contentPadding,
   },
   form: {
     width: '100%',

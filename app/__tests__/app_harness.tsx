@@ -1,7 +1,8 @@
 // Shared by the screen tests: the whole app on its real navigation stack, and what a person
 // finds on it.
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
 
@@ -47,3 +48,63 @@ export function captureLog(): () => jest.SpyInstance {
   afterEach(() => log.mockRestore());
   return () => log;
 }
+
+/** A small Android phone drawn edge to edge: status bar above, navigation bar below. */
+export const smallPhone = { width: 360, height: 640, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+
+/** Gives the app the small phone's insets in each test of the enclosing block. */
+export function onSmallPhone(): void {
+  const insets = jest.mocked(useSafeAreaInsets);
+  let usual: ReturnType<typeof insets.getMockImplementation>;
+  beforeEach(() => {
+    usual = insets.getMockImplementation();
+    insets.mockImplementation(() => smallPhone.insets);
+  });
+  afterEach(async () => {
+    await hideKeyboard();
+    if (usual) insets.mockImplementation(usual);
+  });
+}
+
+/** The keyboard opening, as React Native reports it on Android: its height above the navigation bar. */
+export const showKeyboard = (height: number) =>
+  act(async () => {
+    const screenY = smallPhone.height - smallPhone.insets.bottom - height;
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { height, screenX: 0, screenY, width: smallPhone.width },
+    });
+  });
+
+export const hideKeyboard = () =>
+  act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { height: 0, screenX: 0, screenY: smallPhone.height, width: smallPhone.width },
+    });
+  });
+
+export const layoutEvent = (layout: { x?: number; y: number; width?: number; height: number }) =>
+  nativeEvent({ layout: { x: 0, width: smallPhone.width, ...layout } });
+
+export const styleOf = (element: { props: { style?: unknown } }): ViewStyle =>
+  StyleSheet.flatten(element.props.style as ViewStyle) ?? {};
+
+type HostNode<T> = { props: Record<string, unknown>; parent: T | null };
+
+/** The nearest element, from this one up, that passes the test. */
+function closest<T extends HostNode<T>>(element: T, test: (node: T) => boolean, what: string): T {
+  for (let node: T | null = element; node; node = node.parent) {
+    if (test(node)) return node;
+  }
+  throw new Error(`Nothing around the element is ${what}.`);
+}
+
+/**
+ * The landmark (main, banner) that holds an element. Testing Library finds roles only on
+ * accessibility elements, and a landmark must not be one: it would swallow what it holds.
+ */
+export const landmarkAround = <T extends HostNode<T>>(element: T, role: string): T =>
+  closest(element, (node) => node.props.role === role, `a ${role} landmark`);
+
+/** The element around this one whose layout the screen listens to (layout events do not bubble). */
+export const measuredAround = <T extends HostNode<T>>(element: T): T =>
+  closest(element, (node) => typeof node.props.onLayout === 'function', 'measured');

@@ -9,13 +9,19 @@ import {
   codeField,
   continueButton,
   exitButton,
+  hideKeyboard,
+  landmarkAround,
   nativeEvent,
+  onSmallPhone,
   openSite,
   pressBack,
   server1Url,
   sitePageTitle,
+  showKeyboard,
   siteView,
+  smallPhone,
   start,
+  styleOf,
 } from './app_harness';
 
 jest.mock('expo-web-browser', () => ({
@@ -247,5 +253,27 @@ describe('links that leave the page', () => {
     await waitFor(() => expect(openUrl).toHaveBeenCalledWith('whatsapp://send?phone=62815550123'));
     expect(siteView()).toBe(view);
     expect(siteView()).toHaveProp('source', { uri: server1Url });
+  });
+});
+
+describe('the keyboard over the site', () => {
+  onSmallPhone();
+
+  it('ends the site at the keyboard while it is open, on the same view, and fills the screen again after', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const source = view.props.source;
+    const roomBelow = () => styleOf(landmarkAround(siteView(), 'main')).paddingBottom;
+    expect(roomBelow()).toBe(smallPhone.insets.bottom);
+
+    // React Native's height stops at the navigation bar; together they cover the screen's bottom.
+    await showKeyboard(260);
+    expect(roomBelow()).toBe(260 + smallPhone.insets.bottom);
+    expect(exitButton()).toBeOnTheScreen();
+
+    await hideKeyboard();
+    expect(roomBelow()).toBe(smallPhone.insets.bottom);
+    expect(siteView()).toBe(view);
+    expect(siteView().props.source).toBe(source);
   });
 });

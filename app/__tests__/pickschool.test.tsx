@@ -1,18 +1,26 @@
-import { screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, ScrollView } from 'react-native';
 
 import { defaultPortalUrl } from '../server_directory';
 import {
   captureLog,
   codeField,
   continueButton,
+  landmarkAround,
+  layoutEvent,
+  measuredAround,
   lengthMessage,
+  onSmallPhone,
   openSite,
   pressBack,
   requiredMessage,
   server1Url,
+  showKeyboard,
   sitePageTitle,
+  smallPhone,
   start,
+  styleOf,
+  hideKeyboard,
   type User,
 } from './app_harness';
 
@@ -132,5 +140,51 @@ describe('opening a school site', () => {
 
     expect(await screen.findAllByLabelText('Situs sekolah')).toHaveLength(1);
     expect(log()).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the keyboard over the code entry', () => {
+  onSmallPhone();
+
+  // The entry's column as it lays out on a 360 x 640 screen: the scrolling area under the title bar,
+  // the form's top in it, and the button's frame in the form.
+  const statusBarAndTitle = smallPhone.insets.top + 64;
+  const formTop = 128;
+  const button = { y: 248, height: 48 };
+
+  it('keeps the field, its message and the button above the keyboard, and centres them again after', async () => {
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const user = await start();
+    const main = () => landmarkAround(codeField(), 'main');
+    const layOut = async () => {
+      const viewport = smallPhone.height - statusBarAndTitle - (styleOf(main()).marginBottom as number);
+      await fireEvent(main(), 'layout', layoutEvent({ y: statusBarAndTitle, height: viewport }));
+      return viewport;
+    };
+    const form = measuredAround(screen.getByRole('image', { name: 'Logo Tavelin Korvana' }));
+    await fireEvent(form, 'layout', layoutEvent({ y: formTop, height: 296 }));
+    await fireEvent(measuredAround(continueButton()), 'layout', layoutEvent(button));
+    await layOut();
+    await user.press(continueButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(requiredMessage);
+
+    const keyboardHeight = 260;
+    await showKeyboard(keyboardHeight);
+    const viewport = await layOut();
+    const keyboardTop = smallPhone.height - smallPhone.insets.bottom - keyboardHeight;
+    const scrolled = scrollTo.mock.calls.at(-1)?.[0];
+    const offset = typeof scrolled === 'object' ? (scrolled.y ?? 0) : 0;
+    const buttonEnd = statusBarAndTitle + formTop + button.y + button.height - offset;
+    expect(statusBarAndTitle + viewport).toBe(keyboardTop);
+    expect(buttonEnd).toBeLessThanOrEqual(keyboardTop);
+    // The field and the message sit above the button, and stay below the title bar.
+    expect(statusBarAndTitle + formTop + 160 - offset).toBeGreaterThanOrEqual(statusBarAndTitle);
+
+    scrollTo.mockClear();
+    await hideKeyboard();
+    expect(styleOf(main()).marginBottom).toBe(0);
+    await layOut();
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(requiredMessage);
   });
 });
