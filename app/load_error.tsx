@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { touchTarget } from './theme';
+
 type Props = {
   /** The address that failed, so the user can tell which site is down. */
   url: string;
@@ -22,7 +24,12 @@ export function LoadError({ url, onRetry }: Props) {
       <Text variant="bodyMedium" style={styles.hint}>
         Periksa sambungan internet, lalu coba lagi.
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} accessibilityLabel="Muat Ulang">
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        accessibilityLabel="Muat Ulang"
+        contentStyle={styles.button}>
         Muat Ulang
       </Button>
     </View>
@@ -52,5 +59,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 24,
     textAlign: 'center',
+  },
+  button: {
+    minHeight: touchTarget,
   },
 });

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { iconSettings } from './icon';
 import { MyWebView } from './my_web_view';
 import type { RootStackParamList } from './navigation';
 import { PickSchoolScreen } from './pickschool';
@@ -15,7 +16,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={iconSettings}>
         <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
           <StatusBar style="dark" />
           {/* Each screen draws its own title bar. */}

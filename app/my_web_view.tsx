@@ -8,6 +8,7 @@ import { useKeyboardHeight } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { closeOverlayBrowser } from './overlay_browser';
 import { SiteView } from './site_view';
+import { touchTarget } from './theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;
 
@@ -30,9 +31,9 @@ export function MyWebView({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated role="banner">
         <Appbar.Content title={title} />
-        <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} />
+        <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} style={styles.action} />
       </Appbar.Header>
       <View role="main" style={[styles.screen, { paddingBottom: bottom + keyboard }]}>
         {/* A fixed strip: on the web the bar would otherwise take the whole height. */}
@@ -51,5 +52,11 @@ const styles = StyleSheet.create({
   },
   progress: {
     height: 4,
+  },
+  // Paper's icon button is 40 dp; a finger needs 48.
+  action: {
+    width: touchTarget,
+    height: touchTarget,
+    borderRadius: touchTarget / 2,
   },
 });

@@ -19,6 +19,7 @@ import { digitsOnly } from './digits';
 import { useKeyboardHeight } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { serverUrlForCode } from './server_directory';
+import { touchTarget } from './theme';
 import { Validation } from './validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PickSchool'>;
@@ -93,7 +94,7 @@ export function PickSchoolScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated role="banner">
         <Appbar.Content title="Pilih Server" />
       </Appbar.Header>
       <KeyboardAvoidingView
@@ -153,7 +154,7 @@ export function PickSchoolScreen({ navigation }: Props) {
             <Button
               mode="contained"
               onPress={onContinue}
-              style={styles.button}
+              contentStyle={styles.button}
               onLayout={({ nativeEvent: { layout } }: LayoutChangeEvent) => setButtonBottom(layout.y + layout.height)}>
               Lanjut Ke Sistem
             </Button>
@@ -195,7 +196,8 @@ const styles = StyleSheet.create({
   outline: {
     borderRadius: 16,
   },
+  // The whole pressable area, not only its outline, is a finger's size.
   button: {
-    paddingVertical: 4,
+    minHeight: touchTarget,
   },
 });

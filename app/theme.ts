@@ -13,6 +13,9 @@ export const paperTheme: MD3Theme = {
   },
 };
 
+/** The smallest box a finger can hit reliably (Material and Android guidance), in dp. */
+export const touchTarget = 48;
+
 const { LightTheme } = adaptNavigationTheme({
   reactNavigationLight: NavigationDefaultTheme,
   materialLight: paperTheme,

@@ -39,10 +39,12 @@ const stubPage = (host: string, path: string) => {
 </body></html>`;
 };
 
-export async function openApp(browser: Browser): Promise<AppPage> {
+export type Viewport = { width: number; height: number };
+
+export async function openApp(browser: Browser, viewport: Viewport = phone): Promise<AppPage> {
   const origin = process.env.E2E_ORIGIN;
   if (!origin) throw new Error('The web build is not served: run these tests through jest.');
-  const context = await browser.newContext({ viewport: phone });
+  const context = await browser.newContext({ viewport });
   const app: AppPage = {
     page: undefined as unknown as Page,
     context,
@@ -84,7 +86,7 @@ export const siteFrame = (page: Page) => page.locator('iframe[title="Situs sekol
  * Gives each test of the enclosing block a fresh app in its own browser context, and fails the
  * test on any error the page throws.
  */
-export function useAppPage(): () => AppPage {
+export function useAppPage(viewport: Viewport = phone): () => AppPage {
   let browser: Browser;
   let app: AppPage;
   beforeAll(async () => {
@@ -92,7 +94,7 @@ export function useAppPage(): () => AppPage {
   });
   afterAll(() => browser?.close());
   beforeEach(async () => {
-    app = await openApp(browser);
+    app = await openApp(browser, viewport);
   });
   afterEach(async () => {
     expect(app.pageErrors).toEqual([]);

@@ -108,3 +108,38 @@ export const landmarkAround = <T extends HostNode<T>>(element: T, role: string):
 /** The element around this one whose layout the screen listens to (layout events do not bubble). */
 export const measuredAround = <T extends HostNode<T>>(element: T): T =>
   closest(element, (node) => typeof node.props.onLayout === 'function', 'measured');
+
+const sizeOf = (node: { props: { style?: unknown } }, fixed: 'height' | 'width', least: 'minHeight' | 'minWidth') => {
+  const style = styleOf(node);
+  const sizes = [style[fixed], style[least]].filter((size): size is number => typeof size === 'number');
+  return Math.max(0, ...sizes);
+};
+
+interface TreeNode {
+  props: Record<string, unknown>;
+  parent: TreeNode | null;
+  children: (TreeNode | string)[];
+}
+
+/**
+ * The least size that the styles give a control's pressable box, in dp: the fixed or minimum size
+ * set on it or on what it holds and, where it grows to fill its container, on that container.
+ */
+export function touchTargetOf(element: TreeNode): { width: number; height: number } {
+  const size = { width: 0, height: 0 };
+  const grow = (node: TreeNode) => {
+    size.width = Math.max(size.width, sizeOf(node, 'width', 'minWidth'));
+    size.height = Math.max(size.height, sizeOf(node, 'height', 'minHeight'));
+  };
+  const walk = (node: TreeNode) => {
+    grow(node);
+    for (const child of node.children) if (typeof child !== 'string') walk(child);
+  };
+  walk(element);
+  let node: TreeNode = element;
+  while (node.parent && (styleOf(node).flexGrow ?? 0) >= 1) {
+    node = node.parent;
+    grow(node);
+  }
+  return size;
+}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
 import { WebBrowserResultType, dismissBrowser } from 'expo-web-browser';
 import { Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -22,6 +22,7 @@ import {
   smallPhone,
   start,
   styleOf,
+  touchTargetOf,
 } from './app_harness';
 
 jest.mock('expo-web-browser', () => ({
@@ -275,5 +276,36 @@ describe('the keyboard over the site', () => {
     expect(roomBelow()).toBe(smallPhone.insets.bottom);
     expect(siteView()).toBe(view);
     expect(siteView().props.source).toBe(source);
+  });
+});
+
+describe('the site page for assistive technology', () => {
+  it('has a banner with the one heading, the site as its main region, and a named, finger-sized power button', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const title = screen.getByRole('header');
+    expect(title).toHaveTextContent('Tavelin Login');
+    landmarkAround(title, 'banner');
+    landmarkAround(view, 'main');
+
+    const power = exitButton();
+    expect(touchTargetOf(power).width).toBeGreaterThanOrEqual(48);
+    expect(touchTargetOf(power).height).toBeGreaterThanOrEqual(48);
+    // The glyph inside is hidden; the button alone carries the name.
+    const glyphs = within(power).queryAllByText(/./, { includeHiddenElements: true });
+    expect(glyphs.length).toBeGreaterThan(0);
+    for (const glyph of glyphs) expect(isHiddenFromAccessibility(glyph)).toBe(true);
+  });
+
+  it('keeps the error page icon out of the tree and its reload button finger-sized', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    await fireEvent(view, 'loadingError', nativeEvent({ url: server1Url, code: -2, description: 'offline' }));
+
+    const reload = await screen.findByRole('button', { name: 'Muat Ulang' });
+    expect(touchTargetOf(reload).height).toBeGreaterThanOrEqual(48);
+    const glyphs = screen.queryAllByText(/^[^\x20-\x7E]+$/, { includeHiddenElements: true });
+    expect(glyphs.length).toBeGreaterThan(0);
+    for (const glyph of glyphs) expect(isHiddenFromAccessibility(glyph)).toBe(true);
   });
 });

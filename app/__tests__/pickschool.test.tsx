@@ -21,6 +21,7 @@ import {
   start,
   styleOf,
   hideKeyboard,
+  touchTargetOf,
   type User,
 } from './app_harness';
 
@@ -186,5 +187,20 @@ describe('the keyboard over the code entry', () => {
     await layOut();
     expect(scrollTo).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent(requiredMessage);
+  });
+});
+
+describe('the code entry for assistive technology', () => {
+  it('has a banner with the one heading, a main region with the form, and finger-sized controls', async () => {
+    await start();
+    const title = screen.getByRole('header');
+    expect(title).toHaveTextContent('Pilih Server');
+    landmarkAround(title, 'banner');
+    const main = landmarkAround(codeField(), 'main');
+    expect(landmarkAround(continueButton(), 'main')).toBe(main);
+
+    for (const control of [codeField(), continueButton()]) {
+      expect(touchTargetOf(control).height).toBeGreaterThanOrEqual(48);
+    }
   });
 });
