@@ -70,8 +70,9 @@ export function PickSchoolScreen({ navigation }: Props) {
   // column fits and is centred again.
   const buttonEnd = formTop + buttonBottom + contentPadding;
   useEffect(() => {
-    if (keyboard === 0 || viewportHeight === 0) return;
-    scrollRef.current?.scrollTo({ y: Math.max(0, buttonEnd - viewportHeight), animated: true });
+    if (viewportHeight === 0) return;
+    const y = keyboard > 0 ? Math.max(0, buttonEnd - viewportHeight) : 0;
+    scrollRef.current?.scrollTo({ y, animated: true });
   }, [keyboard, viewportHeight, buttonEnd]);
 
   // A second quick press would stack a second site page before the first one is shown.

@@ -151,10 +151,15 @@ describe('the keyboard over the code entry', () => {
   // the form's top in it, and the button's frame in the form.
   const statusBarAndTitle = smallPhone.insets.top + 64;
   const formTop = 128;
+  const fieldTop = 160; // under the logo and its gap
   const button = { y: 248, height: 48 };
 
   it('keeps the field, its message and the button above the keyboard, and centres them again after', async () => {
     const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const lastScroll = () => {
+      const options = scrollTo.mock.calls.at(-1)?.[0];
+      return typeof options === 'object' ? (options.y ?? 0) : 0;
+    };
     const user = await start();
     const main = () => landmarkAround(codeField(), 'main');
     const layOut = async () => {
@@ -173,19 +178,17 @@ describe('the keyboard over the code entry', () => {
     await showKeyboard(keyboardHeight);
     const viewport = await layOut();
     const keyboardTop = smallPhone.height - smallPhone.insets.bottom - keyboardHeight;
-    const scrolled = scrollTo.mock.calls.at(-1)?.[0];
-    const offset = typeof scrolled === 'object' ? (scrolled.y ?? 0) : 0;
+    const offset = lastScroll();
     const buttonEnd = statusBarAndTitle + formTop + button.y + button.height - offset;
     expect(statusBarAndTitle + viewport).toBe(keyboardTop);
     expect(buttonEnd).toBeLessThanOrEqual(keyboardTop);
     // The field and the message sit above the button, and stay below the title bar.
-    expect(statusBarAndTitle + formTop + 160 - offset).toBeGreaterThanOrEqual(statusBarAndTitle);
+    expect(statusBarAndTitle + formTop + fieldTop - offset).toBeGreaterThanOrEqual(statusBarAndTitle);
 
-    scrollTo.mockClear();
     await hideKeyboard();
     expect(styleOf(main()).marginBottom).toBe(0);
     await layOut();
-    expect(scrollTo).not.toHaveBeenCalled();
+    expect(lastScroll()).toBe(0);
     expect(screen.getByRole('alert')).toHaveTextContent(requiredMessage);
   });
 });
