@@ -32,6 +32,12 @@ export async function openSite(user: User, code: string) {
   return screen.findByLabelText('Situs sekolah');
 }
 
+/** Presses the power button and waits for the code entry. */
+export async function leaveSite(user: User) {
+  await user.press(exitButton());
+  await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+}
+
 /** An event as a native view sends it. */
 export const nativeEvent = <T extends object>(payload: T) => ({
   nativeEvent: payload,

@@ -11,6 +11,7 @@ import {
   exitButton,
   hideKeyboard,
   landmarkAround,
+  leaveSite,
   nativeEvent,
   onSmallPhone,
   openSite,
@@ -42,9 +43,7 @@ describe('leaving a school site', () => {
     const user = await start();
     await openSite(user, '00501');
 
-    await user.press(exitButton());
-
-    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    await leaveSite(user);
     expect(mockDismiss).toHaveBeenCalledTimes(1);
     expect(codeField()).toHaveDisplayValue('00501');
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -62,9 +61,7 @@ describe('leaving a school site', () => {
     const user = await start();
     await openSite(user, '00501');
 
-    await user.press(exitButton());
-
-    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    await leaveSite(user);
     expect(codeField()).toHaveDisplayValue('00501');
   });
 
@@ -81,8 +78,7 @@ describe('leaving a school site', () => {
   it('opens a new web view for the same code on the next press', async () => {
     const user = await start();
     const first = await openSite(user, '00501');
-    await user.press(exitButton());
-    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    await leaveSite(user);
 
     await user.press(continueButton());
     const second = await screen.findByLabelText('Situs sekolah');
@@ -142,8 +138,7 @@ describe('the site view on a phone', () => {
     await fireEvent(view, 'loadingError', nativeEvent({ url: server1Url, code: -6, description: 'refused' }));
     await screen.findByText('Halaman tidak dapat dimuat');
 
-    await user.press(exitButton());
-    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    await leaveSite(user);
     expect(codeField()).toHaveDisplayValue('00501');
   });
 
@@ -240,8 +235,7 @@ describe('links that leave the page', () => {
 
     expect(sitePageTitle()).toBeOnTheScreen();
     expect(openUrl).not.toHaveBeenCalled();
-    await user.press(exitButton());
-    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    await leaveSite(user);
     expect(codeField()).toHaveDisplayValue('00501');
   });
 
