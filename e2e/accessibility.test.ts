@@ -7,6 +7,7 @@ import {
   describeInBrowser,
   exitButton,
   phone,
+  siteContent,
   siteFrame,
   type AppPage,
   useAppPage,
@@ -91,7 +92,7 @@ const screens: Screen[] = [
       await codeField(page).fill('00501');
       await continueButton(page).click();
       await siteFrame(page).waitFor();
-      await page.frameLocator('iframe[title="Situs sekolah"]').locator('h1').waitFor();
+      await siteContent(page).locator('h1').waitFor();
     },
   ],
 ];

@@ -81,6 +81,8 @@ export const codeField = (page: Page) => page.getByRole('textbox', { name: 'Kode
 export const continueButton = (page: Page) => page.getByRole('button', { name: 'Lanjut Ke Sistem' });
 export const exitButton = (page: Page) => page.getByRole('button', { name: 'Keluar' });
 export const siteFrame = (page: Page) => page.locator('iframe[title="Situs sekolah"]');
+/** What the school site shows inside the frame. */
+export const siteContent = (page: Page) => page.frameLocator('iframe[title="Situs sekolah"]');
 
 /**
  * Gives each test of the enclosing block a fresh app in its own browser context, and fails the

@@ -6,6 +6,7 @@ import {
   describeInBrowser,
   exitButton,
   phone,
+  siteContent,
   siteFrame,
   type AppPage,
   useAppPage,
@@ -28,7 +29,7 @@ describeInBrowser('the school site in the browser', () => {
     await siteFrame(page).waitFor();
   }
 
-  const frameHeading = (page: Page) => page.frameLocator('iframe[title="Situs sekolah"]').locator('h1');
+  const frameHeading = (page: Page) => siteContent(page).locator('h1');
 
   async function expectEntryWith(page: Page, code: string) {
     await siteFrame(page).waitFor({ state: 'detached' });
@@ -73,7 +74,7 @@ describeInBrowser('the school site in the browser', () => {
   it.each(ways)('returns with %s straight to the entry, after links inside the site', async (_how, leave) => {
     const { page } = app;
     await open(page, '00501');
-    const frame = page.frameLocator('iframe[title="Situs sekolah"]');
+    const frame = siteContent(page);
     // Mouse clicks into the out-of-process frame stall in headless Chromium; keys reach it.
     await frame.getByRole('link', { name: 'Halaman kedua' }).press('Enter');
     await frameHeading(page).getByText('Halaman /kedua').waitFor();
@@ -101,7 +102,6 @@ describeInBrowser('the school site in the browser', () => {
       await page.goto(process.env.E2E_ORIGIN ?? '');
       await codeField(page).waitFor();
     }
-    const frame = (page: Page) => page.frameLocator('iframe[title="Situs sekolah"]');
 
     type Visit = [what: string, browse: (page: Page) => Promise<void>];
     const visits: Visit[] = [
@@ -110,9 +110,9 @@ describeInBrowser('the school site in the browser', () => {
         'two links inside the site',
         async (page) => {
           await frameHeading(page).waitFor();
-          await frame(page).getByRole('link', { name: 'Halaman kedua' }).press('Enter');
+          await siteContent(page).getByRole('link', { name: 'Halaman kedua' }).press('Enter');
           await frameHeading(page).getByText('Halaman /kedua').waitFor();
-          await frame(page).getByRole('link', { name: 'Halaman ketiga' }).press('Enter');
+          await siteContent(page).getByRole('link', { name: 'Halaman ketiga' }).press('Enter');
           await frameHeading(page).getByText('Halaman /ketiga').waitFor();
         },
       ],
@@ -138,7 +138,7 @@ describeInBrowser('the school site in the browser', () => {
 
     const [tab] = await Promise.all([
       context.waitForEvent('page'),
-      page.frameLocator('iframe[title="Situs sekolah"]').getByRole('link', { name: 'Jendela baru' }).press('Enter'),
+      siteContent(page).getByRole('link', { name: 'Jendela baru' }).press('Enter'),
     ]);
     await tab.getByRole('heading', { name: 'Halaman /jendela di 00501.s01.tavelin.example' }).waitFor();
 

@@ -27,23 +27,15 @@ function check(what, ok) {
   if (!ok) failures.push(what);
 }
 
+const commandEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+
 function run(command, args, cwd) {
-  return execFileSync(command, args, {
-    cwd,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], env: commandEnv });
 }
 
 // Both output streams, for commands whose warnings matter; fails like run() on a non-zero exit.
 function runCapturingAll(command, args, cwd) {
-  const result = spawnSync(command, args, {
-    cwd,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env: commandEnv });
   if (result.status !== 0) {
     process.stderr.write(result.stderr);
     throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
