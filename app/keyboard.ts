@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const makesRoom = Platform.OS === 'android';
 
@@ -25,4 +26,37 @@ export function useKeyboardHeight(): number {
     };
   }, []);
   return height;
+}
+
+/**
+ * Keeps a scrolling form's button above the open keyboard. While the keyboard takes the lower part
+ * of the screen, the view scrolls just far enough that the button (and the field above it) sits
+ * above it; what is higher up may go out of view. Once it hides, the view goes back to the top.
+ * `padding` is the content's own padding around the form.
+ */
+export function useKeyboardScroll(padding: number) {
+  const keyboard = useKeyboardHeight();
+  const { bottom } = useSafeAreaInsets();
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  // Where the button ends, in the scrolled content: the form's top plus the button's bottom in it.
+  const [formTop, setFormTop] = useState(0);
+  const [buttonBottom, setButtonBottom] = useState(0);
+
+  const buttonEnd = formTop + buttonBottom + padding;
+  useEffect(() => {
+    if (viewportHeight === 0) return;
+    const y = keyboard > 0 ? Math.max(0, buttonEnd - viewportHeight) : 0;
+    scrollRef.current?.scrollTo({ y, animated: true });
+  }, [keyboard, viewportHeight, buttonEnd]);
+
+  return {
+    scrollRef,
+    // Room for the keyboard where the window does not shrink for it; it covers the bottom inset.
+    scrollStyle: { marginBottom: keyboard > 0 ? keyboard + bottom : 0 },
+    bottomPadding: { paddingBottom: padding + (keyboard > 0 ? 0 : bottom) },
+    onScrollLayout: (event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height),
+    onFormLayout: (event: LayoutChangeEvent) => setFormTop(event.nativeEvent.layout.y),
+    onButtonLayout: ({ nativeEvent: { layout } }: LayoutChangeEvent) => setButtonBottom(layout.y + layout.height),
+  };
 }

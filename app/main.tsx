@@ -3,26 +3,34 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { takeEarlyEntry } from './early_handover';
 import { iconSettings } from './icon';
-import { MyWebView } from './my_web_view';
 import type { RootStackParamList } from './navigation';
 import { PickSchoolScreen } from './pickschool';
+import { SiteScreen } from './site_screen';
 import { navigationTheme, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Browsers know their insets only once the page runs; until then the screen is drawn without any,
+// the same in the page's HTML as in the first render that takes it over.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={paperTheme} settings={iconSettings}>
         <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
           <StatusBar style="dark" />
           {/* Each screen draws its own title bar. */}
           <Stack.Navigator initialRouteName="PickSchool" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="PickSchool" component={PickSchoolScreen} />
-            <Stack.Screen name="MyWebView" component={MyWebView} />
+            {SiteScreen && <Stack.Screen name="MyWebView" component={SiteScreen} />}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -31,5 +39,6 @@ export function MyApp() {
 }
 
 export function main(): void {
+  takeEarlyEntry();
   registerRootComponent(MyApp);
 }

@@ -1,24 +1,17 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ScrollViewInstance,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { digitsOnly } from './digits';
-import { useKeyboardHeight } from './keyboard';
+import { useEarlyEntry } from './early_handover';
+import { codeFieldId, continueButtonId } from './early_ids';
+import { useKeyboardScroll } from './keyboard';
 import type { RootStackParamList } from './navigation';
+import { openSite, useReturnFromSite } from './open_site';
 import { serverUrlForCode } from './server_directory';
+import { logSiteOpening } from './site_opening';
 import { touchTarget } from './theme';
 import { Validation } from './validation';
 
@@ -51,47 +44,33 @@ export function usePickSchoolState(): PickSchoolState {
   return state;
 }
 
-export const siteTitle = 'Tavelin Login';
+const logo = require('../assets/logo.png');
 
 export function PickSchoolScreen({ navigation }: Props) {
   const theme = useTheme();
-  const { bottom } = useSafeAreaInsets();
   const state = usePickSchoolState();
   const { formKey } = state;
-  const keyboard = useKeyboardHeight();
-  const scrollRef = useRef<ScrollViewInstance>(null);
-  const [viewportHeight, setViewportHeight] = useState(0);
-  // Where the button ends, in the scrolled content: the form's top plus the button's bottom in it.
-  const [formTop, setFormTop] = useState(0);
-  const [buttonBottom, setButtonBottom] = useState(0);
+  const { scrollRef, scrollStyle, bottomPadding, onScrollLayout, onFormLayout, onButtonLayout } =
+    useKeyboardScroll(contentPadding);
 
-  // While the keyboard takes the lower part of the screen, scroll just far enough that the field,
-  // its message and the button sit above it; the logo may go out of view. Once it hides, the
-  // column fits and is centred again.
-  const buttonEnd = formTop + buttonBottom + contentPadding;
-  useEffect(() => {
-    if (viewportHeight === 0) return;
-    const y = keyboard > 0 ? Math.max(0, buttonEnd - viewportHeight) : 0;
-    scrollRef.current?.scrollTo({ y, animated: true });
-  }, [keyboard, viewportHeight, buttonEnd]);
-
-  // A second quick press would stack a second site page before the first one is shown.
+  // A second quick press would open the site twice before the first opening shows.
   const openingRef = useRef(false);
-  useFocusEffect(
+  useReturnFromSite(
     useCallback(() => {
       openingRef.current = false;
     }, []),
   );
 
-  const openSite = ({ code }: CodeForm) => {
+  const openSchoolSite = ({ code }: CodeForm) => {
     if (openingRef.current) return;
     openingRef.current = true;
     state.saveCode(code);
-    console.log(`Kode Sekolah: ${state.schoolUrl}`);
-    navigation.navigate('MyWebView', { title: siteTitle, selectedUrl: state.schoolUrl });
+    logSiteOpening(state.schoolUrl);
+    openSite(navigation, state.schoolUrl);
   };
 
-  const onContinue = () => formKey.handleSubmit(openSite)();
+  const onContinue = () => formKey.handleSubmit(openSchoolSite)();
+  useEarlyEntry(formKey, onContinue);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -104,14 +83,15 @@ export function PickSchoolScreen({ navigation }: Props) {
         <ScrollView
           ref={scrollRef}
           role="main"
-          // Room for the keyboard where the window does not shrink for it; it covers the bottom inset.
-          style={{ marginBottom: keyboard > 0 ? keyboard + bottom : 0 }}
-          onLayout={(event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height)}
-          contentContainerStyle={[styles.content, { paddingBottom: contentPadding + (keyboard > 0 ? 0 : bottom) }]}
+          style={scrollStyle}
+          onLayout={onScrollLayout}
+          contentContainerStyle={[styles.content, bottomPadding]}
           keyboardShouldPersistTaps="handled">
-          <View style={styles.form} onLayout={(event: LayoutChangeEvent) => setFormTop(event.nativeEvent.layout.y)}>
+          <View style={styles.form} onLayout={onFormLayout}>
             <Image
-              source={require('../assets/logo.png')}
+              source={logo}
+              // Drawn from the first frame: the web page's HTML carries it before any script runs.
+              defaultSource={logo}
               style={styles.logo}
               accessible
               accessibilityRole="image"
@@ -125,6 +105,7 @@ export function PickSchoolScreen({ navigation }: Props) {
                 <View style={styles.field}>
                   <TextInput
                     ref={ref}
+                    testID={codeFieldId}
                     mode="outlined"
                     label="Kode Sekolah"
                     placeholder="Masukkan Kode Sekolah"
@@ -153,10 +134,11 @@ export function PickSchoolScreen({ navigation }: Props) {
               )}
             />
             <Button
+              testID={continueButtonId}
               mode="contained"
               onPress={onContinue}
               contentStyle={styles.button}
-              onLayout={({ nativeEvent: { layout } }: LayoutChangeEvent) => setButtonBottom(layout.y + layout.height)}>
+              onLayout={onButtonLayout}>
               Lanjut Ke Sistem
             </Button>
           </View>
