@@ -5,13 +5,11 @@ import {
   codeField,
   continueButton,
   describeInBrowser,
-  exitButton,
   phone,
-  siteContent,
-  siteFrame,
   type AppPage,
   useAppPage,
   type Viewport,
+  waitForApp,
 } from './harness';
 
 // WCAG 2.0, 2.1 and 2.2 at A and AA, and axe's best practices.
@@ -53,7 +51,6 @@ const narrow: Viewport = { width: 320, height: 568 };
 const controls: Record<string, (page: Page) => Locator> = {
   'the code field': codeField,
   '"Lanjut Ke Sistem"': continueButton,
-  'the power button': exitButton,
 };
 
 /** The controls on the screen whose box is smaller than a finger (48 dp) either way. */
@@ -70,7 +67,14 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 type Screen = [what: string, reach: (page: Page) => Promise<void>];
 const screens: Screen[] = [
-  ['the fresh entry screen', async () => undefined],
+  ['the fresh entry screen, as the page draws it before the app runs', async () => undefined],
+  [
+    'the entry screen once the app runs',
+    async (page) => {
+      await page.keyboard.press('Shift');
+      await waitForApp(page);
+    },
+  ],
   [
     'the entry screen with the empty-field message',
     async (page) => {
@@ -86,15 +90,6 @@ const screens: Screen[] = [
       await page.getByRole('alert').waitFor();
     },
   ],
-  [
-    'the site page',
-    async (page) => {
-      await codeField(page).fill('00501');
-      await continueButton(page).click();
-      await siteFrame(page).waitFor();
-      await siteContent(page).locator('h1').waitFor();
-    },
-  ],
 ];
 
 describe.each([
@@ -102,7 +97,7 @@ describe.each([
   ['320', narrow],
 ])('accessibility at %s px wide', (_width, viewport) => {
   describeInBrowser('axe', () => {
-    const currentApp = useAppPage(viewport);
+    const currentApp = useAppPage({ viewport });
     let app: AppPage;
     beforeEach(() => {
       app = currentApp();

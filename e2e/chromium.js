@@ -44,14 +44,17 @@ const runningAsRoot = process.getuid?.() === 0;
 /**
  * Headless Chromium for Playwright; the sandbox is off only for root, where it cannot start.
  * @param {string} executablePath
+ * @param {{ hostRule?: string; backForwardCache?: boolean }} [options] where host names lead, and
+ *   whether the browser keeps pages for back and forward (Playwright turns that off by default)
  */
-function launchChromium(executablePath) {
+function launchChromium(executablePath, { hostRule, backForwardCache = false } = {}) {
   const { chromium } = require('playwright-core');
   return chromium.launch({
     executablePath,
     headless: true,
     chromiumSandbox: !runningAsRoot,
-    args: quietFlags,
+    args: hostRule ? [...quietFlags, `--host-resolver-rules=${hostRule}`] : quietFlags,
+    ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
   });
 }
 

@@ -2,14 +2,15 @@ import {
   codeField,
   continueButton,
   describeInBrowser,
-  siteFrame,
+  expectStillOnEntry,
+  lengthMessage,
+  requiredMessage,
+  server1Site,
   type AppPage,
   useAppPage,
+  waitForApp,
 } from './harness';
 import { saveScreenshot } from './screenshots';
-
-const requiredMessage = 'Kode sekolah harus diisi!!';
-const lengthMessage = 'Kode sekolah berupa 5 angka!';
 
 describeInBrowser('code entry in the browser', () => {
   const currentApp = useAppPage();
@@ -30,7 +31,9 @@ describeInBrowser('code entry in the browser', () => {
     await expect(field.getAttribute('placeholder')).resolves.toBe('Masukkan Kode Sekolah');
     await expect(field.getAttribute('inputmode')).resolves.toBe('numeric');
     await expect(field.inputValue()).resolves.toBe('');
-    await page.getByText('Kode Sekolah', { exact: true }).first().waitFor();
+    // A key that types nothing: the first touch fetches the app, which draws the floating label.
+    await page.keyboard.press('Shift');
+    await waitForApp(page);
     await saveScreenshot(page, 'entry');
   });
 
@@ -49,8 +52,7 @@ describeInBrowser('code entry in the browser', () => {
     await continueButton(page).click();
 
     await expect(message().textContent()).resolves.toBe(expected);
-    await expect(siteFrame(page).count()).resolves.toBe(0);
-    expect(app.logLines).toEqual([]);
+    await expectStillOnEntry(app);
     if (input === '') await saveScreenshot(page, 'error');
   });
 
@@ -65,7 +67,7 @@ describeInBrowser('code entry in the browser', () => {
     await expect(message().textContent()).resolves.toBe(lengthMessage);
 
     await continueButton(page).click();
-    await siteFrame(page).waitFor();
+    await page.waitForURL(server1Site);
   });
 
   // Whatever lands in the field, the filter keeps only 0-9 and the check answers what is left.
@@ -93,7 +95,7 @@ describeInBrowser('code entry in the browser', () => {
     await continueButton(page).click();
 
     await expect(message().textContent()).resolves.toBe(expected);
-    await expect(siteFrame(page).count()).resolves.toBe(0);
+    await expectStillOnEntry(app);
   });
 
   it('keeps five digits from a paste with other characters and opens the site', async () => {
@@ -101,6 +103,6 @@ describeInBrowser('code entry in the browser', () => {
     await codeField(page).fill(' 00-501 ');
     await expect(codeField(page).inputValue()).resolves.toBe('00501');
     await continueButton(page).click();
-    await siteFrame(page).waitFor();
+    await page.waitForURL(server1Site);
   });
 });

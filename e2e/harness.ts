@@ -1,102 +1,110 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
+import { startSchoolSites, type SchoolSites } from './school_sites';
 
 export const e2eSkipped = process.env.E2E === 'skip';
 export const describeInBrowser = e2eSkipped ? describe.skip : describe;
 
 export const phone = { width: 390, height: 844 };
+export type Viewport = { width: number; height: number };
 
-/** Hosts of the school sites and the portal; nothing else outside the machine is answered. */
-const siteHosts = /(^|\.)tavelin\.example$/;
+export const requiredMessage = 'Kode sekolah harus diisi!!';
+export const lengthMessage = 'Kode sekolah berupa 5 angka!';
+export const server1Site = 'http://00501.s01.tavelin.example/';
+export const portal = 'https://portal.tavelin.example/';
 
-export function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.E2E_CHROMIUM;
-  if (!executablePath) throw new Error('No browser was found: run these tests through jest.');
-  return launchChromium(executablePath);
+export function appOrigin(): string {
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('The web build is not served: run these tests through jest.');
+  return origin;
 }
 
 export type AppPage = {
   page: Page;
   context: BrowserContext;
-  /** Requests that reached the stub school sites, in order. */
-  siteRequests: string[];
+  sites: SchoolSites;
   /** Every "Kode Sekolah: " line the app logged. */
   logLines: string[];
+  /** Errors and warnings on the console. */
+  consoleProblems: string[];
+  consoleErrors: string[];
   pageErrors: Error[];
-  /** Hosts whose requests fail as an unreachable server's would. */
-  unreachable: Set<string>;
 };
 
-const stubPage = (host: string, path: string) => {
-  const heading = path === '/' ? `Situs ${host}` : `Halaman ${path} di ${host}`;
-  return `<!doctype html><html><head><title>${heading}</title></head><body>
-<h1>${heading}</h1>
-<p><a href="/kedua">Halaman kedua</a> <a href="/ketiga">Halaman ketiga</a></p>
-<form action="/masuk" method="get"><label>Nama <input name="nama"></label><button>Masuk</button></form>
-<p><a href="/jendela" target="_blank">Jendela baru</a></p>
-<p><label>Berkas <input type="file"></label></p>
-</body></html>`;
-};
-
-export type Viewport = { width: number; height: number };
-
-export async function openApp(browser: Browser, viewport: Viewport = phone): Promise<AppPage> {
-  const origin = process.env.E2E_ORIGIN;
-  if (!origin) throw new Error('The web build is not served: run these tests through jest.');
-  const context = await browser.newContext({ viewport });
-  const app: AppPage = {
-    page: undefined as unknown as Page,
-    context,
-    siteRequests: [],
-    logLines: [],
-    pageErrors: [],
-    unreachable: new Set(),
-  };
-
-  await context.route('**/*', async (route, request: Request) => {
-    const url = new URL(request.url());
-    if (url.origin === origin) return route.continue();
-    if (siteHosts.test(url.hostname)) {
-      app.siteRequests.push(request.url());
-      if (app.unreachable.has(url.hostname)) return route.abort('connectionrefused');
-      if (request.resourceType() !== 'document') return route.fulfill({ status: 204 });
-      return route.fulfill({ contentType: 'text/html', body: stubPage(url.hostname, url.pathname) });
-    }
-    return route.abort('blockedbyclient');
-  });
-
+export async function openApp(
+  browser: Browser,
+  sites: SchoolSites,
+  { viewport = phone, javaScript = true }: { viewport?: Viewport; javaScript?: boolean } = {},
+): Promise<AppPage> {
+  // The portal's certificate is made for the test run.
+  const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, javaScriptEnabled: javaScript });
   const page = await context.newPage();
-  app.page = page;
+  const app: AppPage = { page, context, sites, logLines: [], consoleProblems: [], consoleErrors: [], pageErrors: [] };
   page.on('pageerror', (error) => app.pageErrors.push(error));
   page.on('console', (message) => {
     if (message.text().startsWith('Kode Sekolah: ')) app.logLines.push(message.text());
+    if (message.type() === 'error' || message.type() === 'warning') app.consoleProblems.push(message.text());
+    if (message.type() === 'error') app.consoleErrors.push(message.text());
   });
-  await page.goto(origin);
-  await page.getByLabel('Kode Sekolah').waitFor();
+  await page.goto(appOrigin());
+  await codeField(page).waitFor();
   return app;
 }
 
 export const codeField = (page: Page) => page.getByRole('textbox', { name: 'Kode Sekolah' });
 export const continueButton = (page: Page) => page.getByRole('button', { name: 'Lanjut Ke Sistem' });
-export const exitButton = (page: Page) => page.getByRole('button', { name: 'Keluar' });
-export const siteFrame = (page: Page) => page.locator('iframe[title="Situs sekolah"]');
-/** What the school site shows inside the frame. */
-export const siteContent = (page: Page) => page.frameLocator('iframe[title="Situs sekolah"]');
+export const message = (page: Page) => page.getByRole('alert');
+
+/** The requests for school pages, as "METHOD url" (the browser's own for a favicon left out). */
+export const sitePages = (app: AppPage) =>
+  app.sites.requests.filter(({ url }) => !url.endsWith('/favicon.ico')).map(({ method, url }) => `${method} ${url}`);
+
+/** The tab is still on the entry screen: nothing has been opened. */
+export async function expectStillOnEntry(app: AppPage) {
+  expect(new URL(app.page.url()).origin).toBe(appOrigin());
+  expect(sitePages(app)).toEqual([]);
+  expect(app.logLines).toEqual([]);
+}
 
 /**
- * Gives each test of the enclosing block a fresh app in its own browser context, and fails the
- * test on any error the page throws.
+ * Waits until the app runs the screen: the field's floating label shows then, which the page's
+ * HTML alone does not draw. The app is fetched on the first touch, so something must touch first.
  */
-export function useAppPage(viewport: Viewport = phone): () => AppPage {
+export async function waitForApp(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('div')].some(
+      (element) =>
+        element.textContent === 'Kode Sekolah' &&
+        element.children.length === 0 &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    ),
+  );
+}
+
+/**
+ * Gives each test of the enclosing block a fresh app in its own browser context, with the school
+ * sites running, and fails the test on any error the page throws.
+ */
+export function useAppPage(
+  { viewport = phone, backForwardCache = false }: { viewport?: Viewport; backForwardCache?: boolean } = {},
+): () => AppPage {
   let browser: Browser;
+  let sites: SchoolSites;
   let app: AppPage;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    const executablePath = process.env.E2E_CHROMIUM;
+    if (!executablePath) throw new Error('No browser was found: run these tests through jest.');
+    sites = await startSchoolSites();
+    browser = await launchChromium(executablePath, { hostRule: sites.hostRule, backForwardCache });
   });
-  afterAll(() => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    await sites?.close();
+  });
   beforeEach(async () => {
-    app = await openApp(browser, viewport);
+    sites.requests.length = 0;
+    app = await openApp(browser, sites, { viewport });
   });
   afterEach(async () => {
     expect(app.pageErrors).toEqual([]);

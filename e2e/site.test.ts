@@ -1,211 +1,147 @@
 import type { Page } from 'playwright-core';
 
 import {
+  appOrigin,
   codeField,
   continueButton,
   describeInBrowser,
-  exitButton,
-  phone,
-  siteContent,
-  siteFrame,
+  message,
+  portal,
+  server1Site,
+  sitePages,
   type AppPage,
   useAppPage,
+  waitForApp,
 } from './harness';
-import { saveScreenshot } from './screenshots';
+import { unframeableCode } from './school_sites';
 
-const server1Site = 'http://00501.s01.tavelin.example/';
-const portal = 'https://portal.tavelin.example/';
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-describeInBrowser('the school site in the browser', () => {
+async function open(page: Page, code: string, url: string) {
+  await codeField(page).fill(code);
+  await continueButton(page).click();
+  await page.waitForURL(url);
+}
+
+async function logIn(page: Page, name: string) {
+  await page.getByRole('textbox', { name: 'Nama' }).fill(name);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByText(`Masuk sebagai ${name}`).waitFor();
+}
+
+describeInBrowser("the school's site as the tab's own page", () => {
   const currentApp = useAppPage();
   let app: AppPage;
   beforeEach(() => {
     app = currentApp();
   });
 
-  async function open(page: Page, code: string) {
-    await codeField(page).fill(code);
-    await continueButton(page).click();
-    await siteFrame(page).waitFor();
-  }
-
-  const frameHeading = (page: Page) => siteContent(page).locator('h1');
-
-  async function expectEntryWith(page: Page, code: string) {
-    await siteFrame(page).waitFor({ state: 'detached' });
-    await expect(exitButton(page).count()).resolves.toBe(0);
-    await expect(codeField(page).inputValue()).resolves.toBe(code);
-    await expect(page.getByRole('alert').count()).resolves.toBe(0);
-  }
-
-  it('opens the server 1 site under "Tavelin Login" and logs its address once', async () => {
+  it('opens the server 1 site in the tab, after logging its address once', async () => {
     const { page } = app;
-    await open(page, '00501');
+    await open(page, '00501', server1Site);
 
-    await frameHeading(page).getByText('Situs 00501.s01.tavelin.example').waitFor();
-    await page.getByText('Tavelin Login').waitFor();
-    // The site fills the screen under the title bar.
-    const frame = await siteFrame(page).boundingBox();
-    expect(frame?.width).toBe(phone.width);
-    expect(frame?.height).toBeGreaterThan(phone.height * 0.85);
-    expect(app.siteRequests).toEqual([server1Site]);
+    await expect(heading(page).textContent()).resolves.toBe('Situs 00501.s01.tavelin.example');
     expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
-    // The address bar never carries the school's address.
-    expect(new URL(page.url()).origin).toBe(process.env.E2E_ORIGIN);
-    expect(page.url()).not.toContain('tavelin.example');
-    await saveScreenshot(page, 'site');
+    expect(sitePages(app)).toEqual([`GET ${server1Site}`]);
   });
 
   it('opens the portal for a code that no server lists', async () => {
     const { page } = app;
-    await open(page, '99999');
+    await open(page, '99999', portal);
 
-    await frameHeading(page).getByText('Situs portal.tavelin.example').waitFor();
-    expect(app.siteRequests).toEqual([portal]);
+    await expect(heading(page).textContent()).resolves.toBe('Situs portal.tavelin.example');
     expect(app.logLines).toEqual([`Kode Sekolah: ${portal}`]);
   });
 
-  type Leave = [how: string, leave: (page: Page) => Promise<unknown>];
-  const ways: Leave[] = [
-    ['the power button', (page) => exitButton(page).click()],
-    ["the browser's back", (page) => page.goBack()],
-  ];
-
-  it.each(ways)('returns with %s straight to the entry, after links inside the site', async (_how, leave) => {
+  it('shows a site that refuses to be shown inside another page', async () => {
     const { page } = app;
-    await open(page, '00501');
-    const frame = siteContent(page);
-    // Mouse clicks into the out-of-process frame stall in headless Chromium; keys reach it.
-    await frame.getByRole('link', { name: 'Halaman kedua' }).press('Enter');
-    await frameHeading(page).getByText('Halaman /kedua').waitFor();
-    await frame.getByRole('textbox', { name: 'Nama' }).fill('guru');
-    await frame.getByRole('button', { name: 'Masuk' }).press('Enter');
-    await frameHeading(page).getByText('Halaman /masuk').waitFor();
+    const site = `http://${unframeableCode}.s01.tavelin.example/`;
+    await open(page, unframeableCode, site);
 
-    await leave(page);
-    await expectEntryWith(page, '00501');
+    await expect(heading(page).textContent()).resolves.toBe(`Situs ${unframeableCode}.s01.tavelin.example`);
   });
 
-  it.each(ways)('returns with %s straight from a freshly opened site', async (_how, leave) => {
+  it("keeps the site's login on the next page", async () => {
     const { page } = app;
-    await open(page, '00501');
-    await frameHeading(page).waitFor();
+    await open(page, '00501', server1Site);
+    await logIn(page, 'guru');
 
-    await leave(page);
-    await expectEntryWith(page, '00501');
-  });
-
-  describe('the history it leaves behind', () => {
-    // An entry of another site before the app's, so that a step too far shows.
-    async function openAfterAnotherPage(page: Page) {
-      await page.goto('about:blank');
-      await page.goto(process.env.E2E_ORIGIN ?? '');
-      await codeField(page).waitFor();
-    }
-
-    type Visit = [what: string, browse: (page: Page) => Promise<void>];
-    const visits: Visit[] = [
-      ['a fresh site page', async (page) => void (await frameHeading(page).waitFor())],
-      [
-        'two links inside the site',
-        async (page) => {
-          await frameHeading(page).waitFor();
-          await siteContent(page).getByRole('link', { name: 'Halaman kedua' }).press('Enter');
-          await frameHeading(page).getByText('Halaman /kedua').waitFor();
-          await siteContent(page).getByRole('link', { name: 'Halaman ketiga' }).press('Enter');
-          await frameHeading(page).getByText('Halaman /ketiga').waitFor();
-        },
-      ],
-    ];
-
-    it.each(visits)('after %s and the power button, one back leaves the app', async (_what, browse) => {
-      const { page } = app;
-      await openAfterAnotherPage(page);
-      await open(page, '00501');
-      await browse(page);
-
-      await exitButton(page).click();
-      await expectEntryWith(page, '00501');
-      await page.goBack();
-      await page.waitForURL('about:blank');
-    });
-  });
-
-  it("opens a new-window link from the site in a tab of its own, and keeps the app's tab", async () => {
-    const { page, context } = app;
-    await open(page, '00501');
-    await frameHeading(page).waitFor();
-
-    const [tab] = await Promise.all([
-      context.waitForEvent('page'),
-      siteContent(page).getByRole('link', { name: 'Jendela baru' }).press('Enter'),
+    await expect(heading(page).textContent()).resolves.toBe('Beranda');
+    expect(sitePages(app)).toEqual([
+      `GET ${server1Site}`,
+      `POST ${server1Site}masuk`,
+      `GET ${server1Site}beranda`,
     ]);
-    await tab.getByRole('heading', { name: 'Halaman /jendela di 00501.s01.tavelin.example' }).waitFor();
-
-    expect(context.pages()).toHaveLength(2);
-    await frameHeading(page).getByText('Situs 00501.s01.tavelin.example').waitFor();
-    await page.getByText('Tavelin Login').waitFor();
-    await exitButton(page).click();
-    await expectEntryWith(page, '00501');
   });
 
-  it('lets the user leave a site that cannot be reached', async () => {
+  it("comes back with the browser's back to a fresh entry, and opens the site again still logged in", async () => {
     const { page } = app;
-    app.unreachable.add('00501.s01.tavelin.example');
-    await open(page, '00501');
-    await page.waitForTimeout(300);
+    await open(page, '00501', server1Site);
+    await logIn(page, 'guru');
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL(`${appOrigin()}/`);
 
-    await exitButton(page).click();
-    await expectEntryWith(page, '00501');
-  });
-
-  it('loads the site anew on each opening', async () => {
-    const { page } = app;
-    await open(page, '00501');
-    await frameHeading(page).waitFor();
-    await exitButton(page).click();
-    await expectEntryWith(page, '00501');
-
-    await continueButton(page).click();
-    await frameHeading(page).waitFor();
-    expect(app.siteRequests).toEqual([server1Site, server1Site]);
+    // Not kept by the browser: the entry starts afresh.
+    await expect(codeField(page).inputValue()).resolves.toBe('');
+    await expect(message(page).count()).resolves.toBe(0);
+    await open(page, '00501', server1Site);
+    await page.getByText('Masuk sebagai guru').waitFor();
     expect(app.logLines).toHaveLength(2);
   });
 
-  it('opens one page for a fast double click', async () => {
+  it('opens one site for a fast double click', async () => {
     const { page } = app;
     await codeField(page).fill('00501');
     await continueButton(page).dblclick();
-    await frameHeading(page).waitFor();
-    await page.waitForTimeout(300);
+    await page.waitForURL(server1Site);
+    await heading(page).waitFor();
 
-    await expect(siteFrame(page).count()).resolves.toBe(1);
     expect(app.logLines).toHaveLength(1);
-    await exitButton(page).click();
-    await expectEntryWith(page, '00501');
+    expect(sitePages(app)).toEqual([`GET ${server1Site}`]);
+  });
+});
+
+describeInBrowser('back from the site, where the browser keeps the entry page', () => {
+  const currentApp = useAppPage({ backForwardCache: true });
+  let app: AppPage;
+  beforeEach(() => {
+    app = currentApp();
   });
 
-  it('leaves no frame behind after 50 openings and closings', async () => {
-    const { page } = app;
-    await codeField(page).fill('00501');
-    for (let i = 0; i < 50; i += 1) {
-      await continueButton(page).click();
-      await siteFrame(page).waitFor();
-      await exitButton(page).click();
-      await siteFrame(page).waitFor({ state: 'detached' });
-    }
-    await expect(page.locator('iframe').count()).resolves.toBe(0);
-    expect(app.logLines).toHaveLength(50);
-    await expectEntryWith(page, '00501');
-  });
+  type Opener = [who: string, prepare: (page: Page) => Promise<void>];
+  const openers: Opener[] = [
+    [
+      'the page alone',
+      // A page with a request still loading is not kept, so the app is not let in at all.
+      (page) => page.route('**/_expo/**', (route) => route.abort()),
+    ],
+    [
+      'the app',
+      async (page) => {
+        await page.keyboard.press('Shift');
+        await waitForApp(page);
+      },
+    ],
+  ];
 
-  it('starts again at an empty entry after a reload', async () => {
+  it.each(openers)('shows the entry as it was left and opens the site again, when %s opened it', async (_who, prepare) => {
     const { page } = app;
-    await open(page, '00501');
-    await page.reload();
-    await codeField(page).waitFor();
+    await prepare(page);
+    await open(page, '00501', server1Site);
+    await heading(page).waitFor();
 
-    await expect(codeField(page).inputValue()).resolves.toBe('');
-    await expect(siteFrame(page).count()).resolves.toBe(0);
+    // Restored from the cache, the page fires no load event.
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForURL(`${appOrigin()}/`, { waitUntil: 'commit' });
+    await expect(codeField(page).inputValue()).resolves.toBe('00501');
+    await expect(message(page).count()).resolves.toBe(0);
+
+    await continueButton(page).click();
+    await page.waitForURL(server1Site);
+    await heading(page).waitFor();
+    expect(sitePages(app)).toEqual([`GET ${server1Site}`, `GET ${server1Site}`]);
+    // The browser hands a restored page's console messages out again, so lines are not counted.
+    expect(new Set(app.logLines)).toEqual(new Set(['Kode Sekolah: http://00501.s01.tavelin.example']));
   });
 });

@@ -1,0 +1,103 @@
+// School sites as real local servers, reached under their own host names (the browser maps the
+// names to them): plain http for the schools, https for the portal, with a login that keeps its
+// session in a cookie the way most school sites do (no SameSite, plain http).
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const portalHost = 'portal.tavelin.example';
+/** A school whose site forbids being shown inside another page. */
+export const unframeableCode = '00601';
+
+export type SiteRequest = { method: string; url: string };
+
+export type SchoolSites = {
+  /** Every request the sites received, in order. */
+  requests: SiteRequest[];
+  /** Chromium's rule that sends the sites' host names to these servers. */
+  hostRule: string;
+  close(): Promise<void>;
+};
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
+
+function answer(sessions: Map<string, string>, request: IncomingMessage, response: ServerResponse, body: string) {
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+  const path = new URL(request.url ?? '/', 'http://site').pathname;
+  const session = /(?:^|;\s*)sesi=([^;]+)/.exec(request.headers.cookie ?? '')?.[1];
+  const user = session ? sessions.get(session) : undefined;
+  const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+  if (host.startsWith(`${unframeableCode}.`)) {
+    headers['x-frame-options'] = 'DENY';
+    headers['content-security-policy'] = "frame-ancestors 'none'";
+  }
+
+  if (request.method === 'POST' && path === '/masuk') {
+    const name = new URLSearchParams(body).get('nama') || 'tamu';
+    const id = randomUUID();
+    sessions.set(id, name);
+    response.writeHead(303, { ...headers, location: '/beranda', 'set-cookie': `sesi=${id}; Path=/; HttpOnly` });
+    response.end();
+    return;
+  }
+  response.writeHead(200, headers);
+  if (path === '/beranda') {
+    response.end(user ? page('Beranda', `<p>Masuk sebagai ${user}</p>`) : page('Sesi telah berakhir', ''));
+  } else if (user) {
+    response.end(page(`Situs ${host}`, `<p>Masuk sebagai ${user}</p>`));
+  } else {
+    response.end(
+      page(
+        `Situs ${host}`,
+        '<form method="post" action="/masuk"><label>Nama <input name="nama"></label> <button>Masuk</button></form>',
+      ),
+    );
+  }
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+/** A certificate for the portal, made for this run; the browser context is told to accept it. */
+function portalCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelin-portal-'));
+  try {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${portalHost}`,
+      '-addext', `subjectAltName=DNS:${portalHost}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function startSchoolSites(): Promise<SchoolSites> {
+  const requests: SiteRequest[] = [];
+  const sessions = new Map<string, string>();
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    const scheme = 'encrypted' in request.socket ? 'https' : 'http';
+    requests.push({ method: request.method ?? 'GET', url: `${scheme}://${request.headers.host}${request.url}` });
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => answer(sessions, request, response, body));
+  };
+  const schools = createServer(handle);
+  const portal = createTlsServer(portalCertificate(), handle);
+  const [schoolPort, portalPort] = await Promise.all([listen(schools), listen(portal)]);
+  return {
+    requests,
+    // The first rule that matches wins.
+    hostRule: `MAP ${portalHost} 127.0.0.1:${portalPort}, MAP *.tavelin.example 127.0.0.1:${schoolPort}`,
+    async close() {
+      await Promise.all([schools, portal].map((server) => new Promise((resolve) => server.close(resolve))));
+    },
+  };
+}
