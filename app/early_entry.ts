@@ -1,6 +1,6 @@
-// The web page's early handler. It runs from the HTML, before the app's bundle, which is fetched
-// only once the user first touches the page: until the app takes over, the field keeps only
-// digits, and a press either opens the school's site or waits for the app to show its message.
+// The web page's early handler. It runs from the HTML, before the app's bundle, which runs only
+// once the user has touched the page: until the app takes over, the field keeps only digits, and
+// a press either opens the school's site or waits for the app to show its message.
 import { digitsOnly } from './digits';
 import { codeFieldId, continueButtonId } from './early_ids';
 import { serverUrlForCode } from './server_directory';
@@ -21,6 +21,9 @@ declare global {
 
 
 const touches = ['pointerdown', 'touchstart', 'keydown', 'input', 'paste'] as const;
+// Running the app holds the page for a moment, long on a slow phone, and keys pressed meanwhile
+// would wait: it starts once the user pauses, or at once for a press only the app can answer.
+const pauseMs = 1000;
 
 // The rendered field hides its label until the app has measured it. Until then the field shows
 // its hint, in the colour of the label.
@@ -34,12 +37,14 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   // A second quick press must not open the site twice; back from the site clears it.
   let leaving = false;
   let loading = false;
+  let pause: ReturnType<typeof setTimeout> | undefined;
   const style = doc.createElement('style');
   const label = doc.querySelector(`[data-testid="${codeFieldId}-label-inactive"]`);
   style.textContent = hintStyle(label ? getComputedStyle(label).color : 'GrayText');
   doc.head.appendChild(style);
 
   const loadApp = () => {
+    clearTimeout(pause);
     if (loading) return;
     loading = true;
     window.__EXPO_ROUTER_HYDRATE__ = true;
@@ -58,9 +63,17 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
       return;
     }
     leaving = true;
+    // Nothing may still be loading as the tab leaves, or the browser cannot keep the page for back.
+    clearTimeout(pause);
     const url = serverUrlForCode(field.value);
     logSiteOpening(url);
     openSiteInTab(url);
+  };
+
+  const onTouch = () => {
+    if (loading) return;
+    clearTimeout(pause);
+    pause = setTimeout(loadApp, pauseMs);
   };
 
   const onInput = () => {
@@ -81,7 +94,7 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   doc.addEventListener('click', onClick, true);
   doc.addEventListener('keydown', onKey, true);
   window.addEventListener('pageshow', onShow);
-  for (const touch of touches) doc.addEventListener(touch, loadApp, { capture: true, once: true, passive: true });
+  for (const touch of touches) doc.addEventListener(touch, onTouch, { capture: true, passive: true });
 
   window.tavelinEntry = {
     take() {
@@ -89,7 +102,8 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
       doc.removeEventListener('click', onClick, true);
       doc.removeEventListener('keydown', onKey, true);
       window.removeEventListener('pageshow', onShow);
-      for (const touch of touches) doc.removeEventListener(touch, loadApp, { capture: true });
+      clearTimeout(pause);
+      for (const touch of touches) doc.removeEventListener(touch, onTouch, { capture: true });
       delete window.tavelinEntry;
       const entry = { field, pressed: pressed && !leaving, style };
       pressed = false;

@@ -15,6 +15,9 @@ export type SiteViewProps = {
 
 type Source = { uri: string; method?: 'GET' };
 
+export const downloadingMessage = 'Mengunduh berkas…';
+export const noPermissionMessage = 'Berkas tidak dapat diunduh karena izin penyimpanan ditolak.';
+
 /**
  * The next source for a new window's address. Every one must differ from the last, or React
  * Native would drop an unchanged prop and a second window to the same address would not load;
@@ -49,6 +52,9 @@ export function SiteView({ source: firstSource, onProgress }: SiteViewProps) {
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
       mediaPlaybackRequiresUserAction
+      // Android hands a file the site offers to the download manager and says so in a toast.
+      downloadingMessage={downloadingMessage}
+      lackPermissionToDownloadMessage={noPermissionMessage}
       // Android would hand a new window to the phone's browser, without the site's session; it
       // loads here instead. iOS already loads it in this view, with the request as the page made it.
       onOpenWindow={Platform.OS === 'android' ? ({ nativeEvent }) => openWindow(nativeEvent.targetUrl) : undefined}

@@ -114,7 +114,7 @@ describeInBrowser('back from the site, where the browser keeps the entry page', 
     [
       'the page alone',
       // A page with a request still loading is not kept, so the app is not let in at all.
-      (page) => page.route('**/_expo/**', (route) => route.abort()),
+      async (page) => void (await page.route('**/_expo/**', (route) => route.abort())),
     ],
     [
       'the app',

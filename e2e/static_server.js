@@ -1,6 +1,7 @@
 const { createReadStream, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, sep } = require('node:path');
+const { createGzip } = require('node:zlib');
 
 /** @type {Record<string, string>} */
 const types = {
@@ -16,9 +17,10 @@ const types = {
 /**
  * Serves a folder on 127.0.0.1; unknown paths get index.html, as a single-page app wants.
  * @param {string} root an absolute path
+ * @param {{ gzip?: boolean }} [options] compress text as a web host does
  * @returns {Promise<{ server: import('node:http').Server; origin: string }>}
  */
-async function serveFolder(root) {
+async function serveFolder(root, { gzip = false } = {}) {
   const server = createServer((request, response) => {
     let path = '/';
     try {
@@ -33,7 +35,13 @@ async function serveFolder(root) {
     } catch {
       file = join(root, 'index.html');
     }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    if (gzip && /^text\//.test(type) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
+      response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      createReadStream(file).pipe(createGzip()).pipe(response);
+      return;
+    }
+    response.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(response);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Size and speed of the app, printed as figures beside their targets. Not a test: it fails only
 // when it cannot measure.
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
+const { createServer } = require('node:http');
 const { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
@@ -11,15 +12,18 @@ const { gzipSync } = require('node:zlib');
 const { findChromium, launchChromium, missingChromiumMessage } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
 const { buildWeb } = require('./build_web');
+const { earlyBundle } = require('./early_bundle');
 
 const runs = 10;
+const lighthouseRuns = 3;
+const slowdown = 6;
 const root = join(__dirname, '..');
 
 // The web app as `npm run build:web` makes it; the Android bundle as a phone build gets it.
-function exportFor(platform) {
+async function exportFor(platform) {
   const out = mkdtempSync(join(tmpdir(), `tavelin-bench-${platform}-`));
   if (platform === 'web') {
-    buildWeb(out, { quiet: true });
+    await buildWeb(out, { quiet: true });
     return out;
   }
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
@@ -43,7 +47,7 @@ const median = (values) => {
 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
@@ -61,16 +65,19 @@ const readyProbe = () => {
   );
 };
 
-const plainPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<title>Plain</title></head><body><label>Kode Sekolah <input aria-label="Kode Sekolah" inputmode="numeric" autofocus></label>
-<button>Lanjut Ke Sistem</button></body></html>`;
+// One field and a button, which look the code up in the same directory and open the site.
+const plainPage = () => `<!doctype html><html lang="id"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width"><title>Plain</title></head><body>
+<label>Kode Sekolah <input id="code" aria-label="Kode Sekolah" inputmode="numeric" autofocus></label>
+<button id="go">Lanjut Ke Sistem</button>
+<script>${earlyBundle(join(root, 'app', 'server_directory.ts'), { exposeAs: 'directory' })}
+document.getElementById('go').onclick = function () {
+  location.assign(directory.serverUrlForCode(document.getElementById('code').value));
+};</script></body></html>`;
 
 async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(readyProbe);
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => 'benchReady' in window, undefined, { timeout: 30_000 });
@@ -79,67 +86,136 @@ async function coldLoad(browser, url) {
   return ready;
 }
 
-async function clickToSiteRequest(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  let firstRequest = 0;
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === origin) return route.continue();
-    if (url.hostname.endsWith('.tavelin.example')) {
-      if (!firstRequest) firstRequest = performance.now();
-      return route.fulfill({ contentType: 'text/html', body: '<h1>Situs</h1>' });
-    }
-    return route.abort();
+/** A school site that notes when its first request arrives. */
+async function startSite() {
+  const site = { firstRequest: 0 };
+  const server = createServer((request, response) => {
+    if (!site.firstRequest) site.firstRequest = performance.now();
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<h1>Situs</h1>');
   });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  return { site, server, hostRule: `MAP *.tavelin.example 127.0.0.1:${server.address().port}` };
+}
+
+/** From navigation start until a code typed and pressed the moment the field shows reaches the site. */
+async function earlyPressToSite(browser, site, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByRole('textbox', { name: 'Kode Sekolah' }).fill('00501');
-  const button = page.getByRole('button', { name: 'Lanjut Ke Sistem' });
-  await button.waitFor();
-  const clicked = performance.now();
-  await button.click();
-  await page.locator('iframe').waitFor();
-  while (!firstRequest) await page.waitForTimeout(5);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  site.firstRequest = 0;
+  const start = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
+  await field.pressSequentially('00501');
+  await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click({ noWaitAfter: true });
+  await page.waitForURL('http://00501.s01.tavelin.example/');
   await context.close();
-  return firstRequest - clicked;
+  return site.firstRequest - start;
+}
+
+/** Chromium with a debugging port for Lighthouse, which drives it by itself. */
+async function chromiumForLighthouse(executablePath) {
+  const profile = mkdtempSync(join(tmpdir(), 'tavelin-lighthouse-'));
+  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = spawn(executablePath, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const port = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stderr.on('data', (chunk) => {
+      seen += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
+  });
+  return {
+    port,
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+async function lighthouseFigures(lighthouse, port, url) {
+  const results = [];
+  for (let i = 0; i < lighthouseRuns; i += 1) {
+    const { lhr } = await lighthouse(url, { port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+    results.push({
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+    });
+  }
+  const pick = (key) => median(results.map((result) => result[key]));
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt') };
 }
 
 async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
+  const { default: lighthouse } = await import('lighthouse');
 
-  const web = exportFor('web');
-  const android = exportFor('android');
+  const [web, android] = await Promise.all([exportFor('web'), exportFor('android')]);
   try {
-    const webJs = filesUnder(web, '.js').map((path) => readFileSync(path));
-    const webRaw = webJs.reduce((sum, code) => sum + code.length, 0);
-    const webGzip = webJs.reduce((sum, code) => sum + gzipSync(code).length, 0);
+    const appJs = filesUnder(web, '.js').map((path) => readFileSync(path));
+    const webRaw = appJs.reduce((sum, code) => sum + code.length, 0);
+    const webGzip = appJs.reduce((sum, code) => sum + gzipSync(code).length, 0);
+    const inline = (readFileSync(join(web, 'index.html'), 'utf8').match(/<script data-app-bundle[^>]*>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
     const hermes = filesUnder(android, '.hbc').reduce((sum, path) => sum + statSync(path).size, 0);
     if (!hermes) throw new Error('The Android export holds no Hermes bytecode.');
 
-    writeFileSync(join(web, 'plain.html'), plainPage);
-    const { server, origin } = await serveFolder(web);
-    const browser = await launchChromium(chromium);
+    writeFileSync(join(web, 'plain.html'), plainPage());
+    const { server, origin } = await serveFolder(web, { gzip: true });
+    const { site, server: siteServer, hostRule } = await startSite();
+    const browser = await launchChromium(chromium, { hostRule });
     try {
       const app = [];
       const plain = [];
-      const toSite = [];
+      const appPress = [];
+      const plainPress = [];
       for (let i = 0; i < runs; i += 1) {
         app.push(await coldLoad(browser, origin));
         plain.push(await coldLoad(browser, `${origin}/plain.html`));
-        toSite.push(await clickToSiteRequest(browser, origin));
+        appPress.push(await earlyPressToSite(browser, site, origin));
+        plainPress.push(await earlyPressToSite(browser, site, `${origin}/plain.html`));
       }
-      const ratio = median(app) / median(plain);
+      await browser.close();
+      const lighthouseBrowser = await chromiumForLighthouse(chromium);
+      let appLighthouse;
+      let plainLighthouse;
+      try {
+        appLighthouse = await lighthouseFigures(lighthouse, lighthouseBrowser.port, origin);
+        plainLighthouse = await lighthouseFigures(lighthouse, lighthouseBrowser.port, `${origin}/plain.html`);
+      } finally {
+        await lighthouseBrowser.close();
+      }
+      const loadRatio = median(app) / median(plain);
+      const pressRatio = median(appPress) / median(plainPress);
+      const s = (value) => `${(value / 1000).toFixed(2)} s`;
 
       console.log('Tavelin Korvana benchmark');
-      console.log(`web JS:                 ${kb(webRaw)} raw, ${kb(webGzip)} gzip  (target <= 300 KB gzip: ${verdict(webGzip <= 300 * 1024)})`);
-      console.log(`Android Hermes bytecode: ${mb(hermes)}  (target <= 2.5 MB: ${verdict(hermes <= 2.5 * 1024 * 1024)})`);
+      console.log(`web JS (app bundle):     ${kb(webRaw)} raw, ${kb(webGzip)} gzip  (target <= 280 KB gzip: ${verdict(webGzip <= 280 * 1024)})`);
+      console.log(`  early handler, inline: ${kb(inline.length)} raw, ${kb(gzipSync(inline).length)} gzip`);
+      console.log(`Android Hermes bytecode: ${mib(hermes)}  (target <= 2.45 MiB: ${verdict(hermes <= 2.45 * 1024 * 1024)})`);
       console.log(`cold load to focused field, median of ${runs}: app ${ms(median(app))}, plain page ${ms(median(plain))}`);
-      console.log(`  ratio app / plain:    ${ratio.toFixed(2)}  (target <= 3: ${verdict(ratio <= 3)})`);
-      console.log(`press to the site's first request, median of ${runs}: ${ms(median(toSite))}`);
+      console.log(`  ratio app / plain:     ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
+      console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: app ${ms(median(appPress))}, plain page ${ms(median(plainPress))}`);
+      console.log(`  ratio app / plain:     ${pressRatio.toFixed(2)}  (target <= 3: ${verdict(pressRatio <= 3)})`);
+      console.log(`Lighthouse mobile, median of ${lighthouseRuns}:`);
+      for (const [name, figures] of [['app', appLighthouse], ['plain page', plainLighthouse]]) {
+        console.log(`  ${name.padEnd(10)} performance ${figures.score}, FCP ${s(figures.fcp)}, LCP ${s(figures.lcp)}, TBT ${ms(figures.tbt)}`);
+      }
+      console.log(`  app performance >= 95: ${verdict(appLighthouse.score >= 95)}; LCP <= 1.5 s: ${verdict(appLighthouse.lcp <= 1500)}; TBT <= 150 ms: ${verdict(appLighthouse.tbt <= 150)}`);
     } finally {
       await browser.close();
       server.close();
+      siteServer.close();
     }
   } finally {
     rmSync(web, { recursive: true, force: true });

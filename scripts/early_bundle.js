@@ -8,9 +8,10 @@ const ts = require('typescript');
 
 /**
  * @param {string} entry an absolute path to a .ts file
+ * @param {{ exposeAs?: string }} [options] a global to hold the entry's exports
  * @returns {string} a script that runs the entry
  */
-function earlyBundle(entry) {
+function earlyBundle(entry, { exposeAs } = {}) {
   /** @type {Map<string, string>} */
   const modules = new Map();
   const add = (file) => {
@@ -43,7 +44,7 @@ function require(id) {
   if (!cache[id]) { cache[id] = {}; factories[id](cache[id], require); }
   return cache[id];
 }
-require(0);
+${exposeAs ? `window[${JSON.stringify(exposeAs)}] = require(0);` : 'require(0);'}
 })();`;
 }
 

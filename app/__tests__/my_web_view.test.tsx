@@ -114,6 +114,14 @@ describe('the site view on a phone', () => {
     expect(screen.getByLabelText('Situs sekolah')).toBe(view);
   });
 
+  it('tells of a download, and of a refused storage permission, in Indonesian', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+
+    expect(view).toHaveProp('downloadingMessage', 'Mengunduh berkas…');
+    expect(view).toHaveProp('lackPermissionToDownloadMessage', 'Berkas tidak dapat diunduh karena izin penyimpanan ditolak.');
+  });
+
   it("replaces the engine's error page with its own, which loads the page again", async () => {
     const user = await start();
     const view = await openSite(user, '00501');

@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// The device tests cannot run here (no phone, no emulator), so this checks what can go wrong
+// before they reach one: every Maestro flow and EAS workflow parses, every flow names the app's
+// own id, every text a flow taps or looks for stands in the app's source (a renamed text fails
+// here instead of on a device), every flow a workflow or flow runs exists, and the build profile
+// the workflows use is in eas.json.
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const { dirname, join, relative } = require('node:path');
+const YAML = require('yaml');
+
+const root = join(__dirname, '..');
+const flowsDir = join(root, '.maestro');
+const workflowsDir = join(root, '.eas', 'workflows');
+
+const failures = [];
+let checks = 0;
+function check(what, ok) {
+  checks += 1;
+  if (!ok) {
+    failures.push(what);
+    console.log(`FAIL ${what}`);
+  }
+}
+
+const yamlFiles = (dir) =>
+  readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => /\.ya?ml$/.test(name))
+    .map((name) => join(dir, name));
+
+/** The app's own source, where every text a person sees is written. */
+const appSource = readdirSync(join(root, 'app'), { recursive: true })
+  .map(String)
+  .filter((name) => /\.tsx?$/.test(name) && !name.includes('__tests__'))
+  .map((name) => readFileSync(join(root, 'app', name), 'utf8'))
+  .join('\n');
+
+const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+const appIds = new Set([expo.android?.package, expo.ios?.bundleIdentifier]);
+
+// Commands whose value (or whose text, id or visible/notVisible) is something on the screen.
+const screenCommands = new Set(['tapOn', 'doubleTapOn', 'longPressOn', 'assertVisible', 'assertNotVisible', 'copyTextFrom']);
+const waitCommands = new Set(['extendedWaitUntil', 'scrollUntilVisible']);
+
+/** Every literal text and id a flow's commands point at, with the files it runs. */
+function walk(commands, found) {
+  for (const command of commands ?? []) {
+    if (typeof command === 'string') continue;
+    for (const [name, value] of Object.entries(command)) {
+      if (screenCommands.has(name)) found.selectors.push(value);
+      if (waitCommands.has(name)) {
+        if (value?.visible !== undefined) found.selectors.push(value.visible);
+        if (value?.notVisible !== undefined) found.selectors.push(value.notVisible);
+        if (value?.element !== undefined) found.selectors.push(value.element);
+      }
+      if (name === 'runFlow') {
+        if (typeof value === 'string') found.files.push(value);
+        else {
+          if (value?.file) found.files.push(value.file);
+          walk(value?.commands, found);
+        }
+      }
+      if ((name === 'repeat' || name === 'retry') && value?.commands) walk(value.commands, found);
+    }
+  }
+}
+
+const isVariable = (text) => /^\$\{[^}]+\}$/.test(text);
+
+function checkSelector(file, selector) {
+  const where = relative(root, file);
+  const text = typeof selector === 'string' ? selector : selector?.text;
+  const id = typeof selector === 'object' ? selector?.id : undefined;
+  if (text !== undefined && !isVariable(String(text))) {
+    check(`${where}: "${text}" is a text of the app`, appSource.includes(`${text}`));
+  }
+  if (id !== undefined && !isVariable(String(id))) {
+    check(`${where}: id "${id}" is a testID of the app`, appSource.includes(`'${id}'`));
+  }
+}
+
+const flows = yamlFiles(flowsDir).filter((file) => !file.endsWith('config.yaml'));
+check('there are flows in .maestro/', flows.length > 0);
+for (const file of flows) {
+  const where = relative(root, file);
+  let documents;
+  try {
+    documents = YAML.parseAllDocuments(readFileSync(file, 'utf8')).map((document) => {
+      if (document.errors.length) throw document.errors[0];
+      return document.toJS();
+    });
+  } catch (error) {
+    check(`${where} parses: ${error.message}`, false);
+    continue;
+  }
+  const [header, commands] = documents;
+  check(`${where} has a header and a list of commands`, documents.length === 2 && Array.isArray(commands));
+  check(`${where} names the app's id`, appIds.has(header?.appId));
+  const found = { selectors: [], files: [] };
+  walk(commands, found);
+  check(`${where} taps or looks for something`, found.selectors.length > 0 || found.files.length > 0);
+  for (const selector of found.selectors) checkSelector(file, selector);
+  for (const ran of found.files) check(`${where}: runs ${ran}, which exists`, existsSync(join(dirname(file), ran)));
+}
+
+const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+const workflows = yamlFiles(workflowsDir);
+check('there are workflows in .eas/workflows/', workflows.length > 0);
+for (const file of workflows) {
+  const where = relative(root, file);
+  let workflow;
+  try {
+    workflow = YAML.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    check(`${where} parses: ${error.message}`, false);
+    continue;
+  }
+  const jobs = Object.values(workflow?.jobs ?? {});
+  const builds = jobs.filter((job) => job.type === 'build');
+  const tests = jobs.filter((job) => job.type === 'maestro');
+  check(`${where} builds and runs Maestro`, builds.length > 0 && tests.length > 0);
+  for (const build of builds) check(`${where}: profile ${build.params?.profile} is in eas.json`, Boolean(eas.build?.[build.params?.profile]));
+  for (const test of tests) {
+    const paths = [test.params?.flow_path].flat();
+    check(`${where} names its flows`, paths.length > 0 && paths.every(Boolean));
+    for (const path of paths) check(`${where}: ${path} exists`, existsSync(join(root, String(path))));
+  }
+}
+
+console.log(`${checks - failures.length} of ${checks} flow checks pass`);
+if (failures.length) process.exit(1);
