@@ -1,29 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
+import { PowerIcon } from './power_icon';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 /**
- * Paper's icons, hidden from screen readers on every platform: each one sits in a control that
- * carries the name, or is decoration. Paper's own icon is an unnamed image on the web.
+ * Paper's icons, by name. The app shows one, the power symbol, drawn by a component of its own; it
+ * is hidden from screen readers, since the button around it carries the name.
  */
-export function HiddenIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
-      pointerEvents="none"
-      selectable={false}
-      aria-hidden
-    />
-  );
+export function AppIcon({ name, color, size }: IconProps) {
+  // Paper calls this as a function, not a component, and always gives the colour from its theme.
+  return name === 'power' && color !== undefined ? <PowerIcon size={size} color={color} /> : null;
 }
 
-export const iconSettings: Settings = { icon: HiddenIcon };
-
+export const iconSettings: Settings = { icon: AppIcon };

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { touchTarget } from './theme';
 
@@ -14,7 +14,6 @@ export function LoadError({ url, onRetry }: Props) {
   const theme = useTheme();
   return (
     <View style={[styles.cover, { backgroundColor: theme.colors.background }]}>
-      <Icon source="web-off" size={48} color={theme.colors.onSurfaceVariant} />
       <Text variant="titleMedium" role="alert" style={styles.title}>
         Halaman tidak dapat dimuat
       </Text>
@@ -26,7 +25,6 @@ export function LoadError({ url, onRetry }: Props) {
       </Text>
       <Button
         mode="contained"
-        icon="refresh"
         onPress={onRetry}
         accessibilityLabel="Muat Ulang"
         contentStyle={styles.button}>
@@ -48,7 +46,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   title: {
-    marginTop: 16,
     textAlign: 'center',
   },
   url: {

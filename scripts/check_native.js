@@ -3,7 +3,7 @@
 // into a temporary copy of the app, read the settings back from them, and build both JavaScript
 // bundles as Hermes bytecode. The work tree is left as it was.
 const { execFileSync, spawnSync } = require('node:child_process');
-const { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
+const { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { dirname, join } = require('node:path');
 
@@ -142,6 +142,13 @@ function checkHermes(platform, out) {
     bundles.length > 0 &&
       bundles.every((name) => readFileSync(join(out, name)).subarray(0, 8).equals(hermesMagic)),
   );
+  // The app draws its one icon: no icon font (1.3 MB for a whole set) or other large asset rides
+  // along, only the images (logo, app icons, splash).
+  const large = readdirSync(join(out, 'assets'), { recursive: true })
+    .map(String)
+    .filter((name) => !name.endsWith('.png') && statSync(join(out, 'assets', name)).isFile())
+    .filter((name) => statSync(join(out, 'assets', name)).size > 50 * 1024);
+  check(`${platform} export has no asset over 50 KB but images${large.length ? `: ${large.join(', ')}` : ''}`, large.length === 0);
 }
 
 // The bundle step that a release build runs inside Gradle or Xcode (and so on EAS).

@@ -1,8 +1,11 @@
 import { fireEvent, isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
 import { WebBrowserResultType, dismissBrowser } from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { TestInstance } from 'test-renderer';
+
+import { paperTheme } from '../theme';
 
 import {
   captureLog,
@@ -293,21 +296,31 @@ describe('the site page for assistive technology', () => {
     const power = exitButton();
     expect(touchTargetOf(power).width).toBeGreaterThanOrEqual(48);
     expect(touchTargetOf(power).height).toBeGreaterThanOrEqual(48);
-    // The glyph inside is hidden; the button alone carries the name.
-    const glyphs = within(power).queryAllByText(/./, { includeHiddenElements: true });
-    expect(glyphs.length).toBeGreaterThan(0);
-    for (const glyph of glyphs) expect(isHiddenFromAccessibility(glyph)).toBe(true);
+    // The symbol inside is hidden; the button alone carries the name.
+    const symbol = within(power).getByTestId('power-symbol', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(symbol)).toBe(true);
+    expect(within(power).queryAllByText(/./, { includeHiddenElements: true })).toEqual([]);
   });
 
-  it('keeps the error page icon out of the tree and its reload button finger-sized', async () => {
+  it('draws the power symbol 24 dp wide in the title bar action colour, with no font', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+    const symbol = within(exitButton()).getByTestId('power-symbol', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(symbol.props.style)).toMatchObject({ width: 24, height: 24 });
+
+    // A ring open at the top, and the stroke through the opening, both in the theme's colour.
+    const [ring, stroke] = symbol.children as TestInstance[];
+    const colour = paperTheme.colors.onSurfaceVariant;
+    expect(StyleSheet.flatten(ring.props.style)).toMatchObject({ borderColor: colour, borderTopColor: 'transparent', width: 16, borderWidth: 2 });
+    expect(StyleSheet.flatten(stroke.props.style)).toMatchObject({ backgroundColor: colour, width: 2, height: 10 });
+  });
+
+  it('gives the error page a finger-sized reload button', async () => {
     const user = await start();
     const view = await openSite(user, '00501');
     await fireEvent(view, 'loadingError', nativeEvent({ url: server1Url, code: -2, description: 'offline' }));
 
     const reload = await screen.findByRole('button', { name: 'Muat Ulang' });
     expect(touchTargetOf(reload).height).toBeGreaterThanOrEqual(48);
-    const glyphs = screen.queryAllByText(/^[^\x20-\x7E]+$/, { includeHiddenElements: true });
-    expect(glyphs.length).toBeGreaterThan(0);
-    for (const glyph of glyphs) expect(isHiddenFromAccessibility(glyph)).toBe(true);
   });
 });
