@@ -13,10 +13,11 @@ import {
   waitForApp,
 } from './harness';
 
-/** Slows the page's CPU as a cheap phone's would be, before the page loads. */
-async function slowCpu(page: Page, rate: number) {
+/** Loads the app again on a CPU slowed 6x, as a cheap phone's is. */
+async function reloadOnSlowCpu(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.goto(appOrigin());
 }
 
 describeInBrowser('the entry screen before the app runs', () => {
@@ -41,8 +42,7 @@ describeInBrowser('the entry screen before the app runs', () => {
 
   it('answers a code typed and pressed the moment the field shows, on a slow CPU', async () => {
     const { page } = app;
-    await slowCpu(page, 6);
-    await page.goto(appOrigin());
+    await reloadOnSlowCpu(page);
     await codeField(page).pressSequentially('00501');
     await continueButton(page).click();
 
@@ -52,8 +52,7 @@ describeInBrowser('the entry screen before the app runs', () => {
 
   it('shows the message for an early press of a wrong code, once the app runs', async () => {
     const { page } = app;
-    await slowCpu(page, 6);
-    await page.goto(appOrigin());
+    await reloadOnSlowCpu(page);
     await codeField(page).pressSequentially('0050');
     await continueButton(page).click();
 
@@ -64,8 +63,7 @@ describeInBrowser('the entry screen before the app runs', () => {
 
   it('keeps what was typed before the app runs, digits only', async () => {
     const { page } = app;
-    await slowCpu(page, 6);
-    await page.goto(appOrigin());
+    await reloadOnSlowCpu(page);
     await codeField(page).pressSequentially('0a0-5');
     await waitForApp(page);
     await codeField(page).pressSequentially('01');
