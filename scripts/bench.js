@@ -13,6 +13,7 @@ const { findChromium, launchChromium, missingChromiumMessage } = require('../e2e
 const { serveFolder } = require('../e2e/static_server');
 const { buildWeb } = require('./build_web');
 const { earlyBundle } = require('./early_bundle');
+const { assetsOtherThanImages } = require('./export_assets');
 
 const runs = 10;
 const lighthouseRuns = 3;
@@ -169,6 +170,8 @@ async function main() {
     const inline = (readFileSync(join(web, 'index.html'), 'utf8').match(/<script data-app-bundle[^>]*>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
     const hermes = filesUnder(android, '.hbc').reduce((sum, path) => sum + statSync(path).size, 0);
     if (!hermes) throw new Error('The Android export holds no Hermes bytecode.');
+    // Images aside (logo, app icons, splash), the largest asset a phone build carries.
+    const [largestAsset] = assetsOtherThanImages(android);
 
     writeFileSync(join(web, 'plain.html'), plainPage());
     const { server, origin } = await serveFolder(web, { gzip: true });
@@ -203,6 +206,10 @@ async function main() {
       console.log(`web JS (app bundle):     ${kb(webRaw)} raw, ${kb(webGzip)} gzip  (target <= 280 KB gzip: ${verdict(webGzip <= 280 * 1024)})`);
       console.log(`  early handler, inline: ${kb(inline.length)} raw, ${kb(gzipSync(inline).length)} gzip`);
       console.log(`Android Hermes bytecode: ${mib(hermes)}  (target <= 2.45 MiB: ${verdict(hermes <= 2.45 * 1024 * 1024)})`);
+      console.log(
+        `largest Android asset but images: ${largestAsset ? `${kb(largestAsset.size)} (${largestAsset.name})` : 'none'}` +
+          `  (target <= 50 KB: ${verdict(!largestAsset || largestAsset.size <= 50 * 1024)})`,
+      );
       console.log(`cold load to focused field, median of ${runs}: app ${ms(median(app))}, plain page ${ms(median(plain))}`);
       console.log(`  ratio app / plain:     ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
       console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: app ${ms(median(appPress))}, plain page ${ms(median(plainPress))}`);

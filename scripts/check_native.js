@@ -3,11 +3,13 @@
 // into a temporary copy of the app, read the settings back from them, and build both JavaScript
 // bundles as Hermes bytecode. The work tree is left as it was.
 const { execFileSync, spawnSync } = require('node:child_process');
-const { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } = require('node:fs');
+const { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { dirname, join } = require('node:path');
 
 const { AndroidConfig } = require('expo/config-plugins');
+
+const { assetsOtherThanImages } = require('./export_assets');
 
 const root = join(__dirname, '..');
 // The bare template that this SDK's own expo package ships, so it always matches the SDK.
@@ -144,10 +146,7 @@ function checkHermes(platform, out) {
   );
   // The app draws its one icon: no icon font (1.3 MB for a whole set) or other large asset rides
   // along, only the images (logo, app icons, splash).
-  const large = readdirSync(join(out, 'assets'), { recursive: true })
-    .map(String)
-    .filter((name) => !name.endsWith('.png') && statSync(join(out, 'assets', name)).isFile())
-    .filter((name) => statSync(join(out, 'assets', name)).size > 50 * 1024);
+  const large = assetsOtherThanImages(out).filter(({ size }) => size > 50 * 1024).map(({ name }) => name);
   check(`${platform} export has no asset over 50 KB but images${large.length ? `: ${large.join(', ')}` : ''}`, large.length === 0);
 }
 
