@@ -19,7 +19,6 @@ declare global {
   }
 }
 
-
 const touches = ['pointerdown', 'touchstart', 'keydown', 'input', 'paste'] as const;
 // Running the app holds the page for a moment, long on a slow phone, and keys pressed meanwhile
 // would wait: it starts once the user pauses, or at once for a press only the app can answer.

@@ -4,8 +4,6 @@ import { useEffect } from 'react';
 import type { RootStackParamList } from './navigation';
 import { openSiteInTab } from './site_opening';
 
-export const siteTitle = 'Tavelin Login';
-
 /** The tab leaves for the school's site; the browser's back is the way back. */
 export function openSite(_navigation: NativeStackNavigationProp<RootStackParamList, 'PickSchool'>, url: string): void {
   openSiteInTab(url);

@@ -58,4 +58,4 @@ function launchChromium(executablePath, { hostRule, backForwardCache = false } =
   });
 }
 
-module.exports = { findChromium, missingChromiumMessage, launchChromium };
+module.exports = { findChromium, missingChromiumMessage, launchChromium, quietFlags };

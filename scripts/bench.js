@@ -9,7 +9,7 @@ const { join } = require('node:path');
 const { performance } = require('node:perf_hooks');
 const { gzipSync } = require('node:zlib');
 
-const { findChromium, launchChromium, missingChromiumMessage } = require('../e2e/chromium');
+const { findChromium, launchChromium, missingChromiumMessage, quietFlags } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
 const { buildWeb } = require('./build_web');
 const { earlyBundle } = require('./early_bundle');
@@ -119,7 +119,7 @@ async function earlyPressToSite(browser, site, url) {
 /** Chromium with a debugging port for Lighthouse, which drives it by itself. */
 async function chromiumForLighthouse(executablePath) {
   const profile = mkdtempSync(join(tmpdir(), 'tavelin-lighthouse-'));
-  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu'];
+  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...quietFlags];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(executablePath, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
   const port = await new Promise((resolve, reject) => {
