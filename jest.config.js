@@ -8,6 +8,8 @@ module.exports = {
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       setupFiles: ['<rootDir>/jest.setup.ts'],
       clearMocks: true,
+      // The first test of a file also loads the whole app; on a busy machine that alone can pass 5 s.
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/app/**/__tests__/**/*.test.ts?(x)'],
     },
     {
