@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { UseFormReturn } from 'react-hook-form';
 
-import type { CodeForm } from './pickschool';
+import type { CodeForm } from './code_form';
 import { digitsOnly } from './digits';
 import type { EarlyEntry } from './early_entry';
 

@@ -26,7 +26,6 @@ export function MyWebView({ navigation, route }: Props) {
     closeOverlayBrowser();
     navigation.goBack();
   };
-  const [leave] = useState(() => () => navigation.goBack());
   const [progress, setProgress] = useState(0);
 
   return (
@@ -40,7 +39,7 @@ export function MyWebView({ navigation, route }: Props) {
         <View style={styles.progress}>
           <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
         </View>
-        <SiteView source={source} onLeave={leave} onProgress={setProgress} />
+        <SiteView source={source} onProgress={setProgress} />
       </View>
     </View>
   );

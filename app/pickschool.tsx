@@ -4,6 +4,7 @@ import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
+import type { CodeForm } from './code_form';
 import { digitsOnly } from './digits';
 import { useEarlyEntry } from './early_handover';
 import { codeFieldId, continueButtonId } from './early_ids';
@@ -16,8 +17,6 @@ import { touchTarget } from './theme';
 import { Validation } from './validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PickSchool'>;
-
-export type CodeForm = { code: string };
 
 /** The entry screen's state; it lives as long as the screen, that is, for the whole run. */
 export class PickSchoolState {

@@ -7,8 +7,6 @@ import { isWebAddress, openInOtherApp } from './other_apps';
 
 export type SiteViewProps = {
   source: { uri: string };
-  /** Leaves the site when the platform's own back asks to; on phones the page stack does that. */
-  onLeave: () => void;
   /** How far the current page has loaded, from 0 to 1. */
   onProgress: (progress: number) => void;
 };

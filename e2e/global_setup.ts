@@ -13,7 +13,7 @@ export default async function globalSetup() {
   if (!chromium) throw new Error(missingChromiumMessage);
 
   const out = mkdtempSync(join(tmpdir(), 'tavelin-web-'));
-  buildWeb(out, { quiet: true });
+  await buildWeb(out, { quiet: true });
   const { server, origin } = await serveFolder(out);
   (globalThis as { webServer?: unknown }).webServer = server;
   process.env.E2E_ORIGIN = origin;

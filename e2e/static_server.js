@@ -11,11 +11,13 @@ const types = {
   '.json': 'application/json',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
 };
 
 /**
- * Serves a folder on 127.0.0.1; unknown paths get index.html, as a single-page app wants.
+ * Serves a folder on 127.0.0.1 as static hosts do: a folder's own index.html for its path, and
+ * the app's index.html for unknown paths, as a single-page app wants.
  * @param {string} root an absolute path
  * @param {{ gzip?: boolean }} [options] compress text as a web host does
  * @returns {Promise<{ server: import('node:http').Server; origin: string }>}
@@ -31,6 +33,7 @@ async function serveFolder(root, { gzip = false } = {}) {
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep)) file = join(root, 'index.html');
     try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
       if (!statSync(file).isFile()) file = join(root, 'index.html');
     } catch {
       file = join(root, 'index.html');

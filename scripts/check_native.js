@@ -15,6 +15,15 @@ const root = join(__dirname, '..');
 // The bare template that this SDK's own expo package ships, so it always matches the SDK.
 const template = require.resolve('expo/template.tgz', { paths: [root] });
 const appId = 'id.tavelin.korvana';
+// What the app needs: the network, and on Android 12 and older the storage that the web view's
+// file uploads and downloads go through.
+const neededPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+// Every domain of an app's storage that data extraction rules name.
+const allDomains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const usageKeys = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription'];
 // Hermes bytecode files open with this magic number, little-endian.
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -81,21 +90,32 @@ async function checkAndroid(project) {
     );
   }
 
-  const permissions = (manifest.manifest['uses-permission'] ?? []).filter(
-    (permission) => permission.$['tools:node'] !== 'remove',
-  );
-  const declared = permissions.map((permission) => permission.$['android:name']);
-  check('Android declares INTERNET', declared.includes('android.permission.INTERNET'));
-  for (const permission of ['CAMERA', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
-    check(`Android declares no ${permission}`, !declared.includes(`android.permission.${permission}`));
+  check('Android backs nothing up (allowBackup)', application['android:allowBackup'] === 'false');
+  const rulesRef = application['android:dataExtractionRules'] ?? '';
+  const rulesFile = join(project, 'android/app/src/main/res', `${rulesRef.replace(/^@xml\//, 'xml/')}.xml`);
+  const rules = rulesRef.startsWith('@xml/') && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? '';
+    const excluded = [...section.matchAll(/<exclude\s+domain="([a-z_]+)"\s+path="\."\s*\/>/g)].map((match) => match[1]);
+    check(
+      `Android data extraction rules exclude everything from ${kind}`,
+      !/<include/.test(section) && allDomains.every((domain) => excluded.includes(domain)),
+    );
   }
+
+  // The whole list: a permission that a package brings in must be looked at before it ships.
+  const declared = (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => permission.$['tools:node'] !== 'remove')
+    .map((permission) => permission.$['android:name'])
+    .sort();
+  const exact = JSON.stringify(declared) === JSON.stringify(neededPermissions);
+  check(`Android declares exactly ${neededPermissions.join(', ')}${exact ? '' : ` (found: ${declared.join(', ')})`}`, exact);
 
   const activity = manifest.manifest.application[0].activity.find((a) => a.$['android:name'] === '.MainActivity');
   check('Android keeps to portrait', activity?.$['android:screenOrientation'] === 'portrait');
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   check(`Android application id is ${appId}`, gradle.includes(`applicationId '${appId}'`));
-  check('Android has a version code', /versionCode\s+1\b/.test(gradle));
   check(
     'Android has an adaptive icon',
     existsSync(join(project, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')),
@@ -125,6 +145,7 @@ function checkIos(project) {
     orientations.length > 0 && orientations.every((name) => name.startsWith('UIInterfaceOrientationPortrait')),
   );
   check('iOS uses the light style', info.UIUserInterfaceStyle === 'Light');
+  check('iOS declares no non-exempt encryption (ITSAppUsesNonExemptEncryption)', info.ITSAppUsesNonExemptEncryption === false);
   const schemes = info.LSApplicationQueriesSchemes ?? [];
   for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'maps']) {
     check(`iOS may ask whether ${scheme}: links can open (LSApplicationQueriesSchemes)`, schemes.includes(scheme));
@@ -148,6 +169,16 @@ function checkHermes(platform, out) {
   // along, only the images (logo, app icons, splash).
   const large = assetsOtherThanImages(out).filter(({ size }) => size > 50 * 1024).map(({ name }) => name);
   check(`${platform} export has no asset over 50 KB but images${large.length ? `: ${large.join(', ')}` : ''}`, large.length === 0);
+}
+
+// Build numbers are kept by EAS and raised for each store build: none is written in app.json,
+// where it would be ignored, and a store never sees the same one twice.
+function checkVersions(config) {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  check('EAS keeps the build numbers (appVersionSource remote)', eas.cli?.appVersionSource === 'remote');
+  check('store builds raise the build number (autoIncrement)', eas.build?.production?.autoIncrement === true);
+  check('app.json sets no build number of its own', config.android?.versionCode === undefined && config.ios?.buildNumber === undefined);
+  check('a first upload goes to Google Play\'s internal track', eas.submit?.internal?.android?.track === 'internal');
 }
 
 // The bundle step that a release build runs inside Gradle or Xcode (and so on EAS).
@@ -181,6 +212,7 @@ async function main() {
 
     const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], root));
     check('the public app config resolves', config.name === 'Tavelin Korvana');
+    checkVersions(config);
     let installCheck = true;
     try {
       run('npx', ['expo', 'install', '--check'], root);

@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+
+import { violations } from './axe';
+import { launchChromium } from './chromium';
+import { appOrigin, describeInBrowser, phone } from './harness';
+
+describeInBrowser('the privacy policy page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium(process.env.E2E_CHROMIUM ?? '');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is served at its own address, in Indonesian, with the operator\'s contact', async () => {
+    // axe needs a page of a context of its own.
+    const context = await browser.newContext({ viewport: phone });
+    const page = await context.newPage();
+    const response = await page.goto(`${appOrigin()}/privasi/`);
+    expect(response?.status()).toBe(200);
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('id');
+    await page.getByRole('heading', { level: 1, name: 'Kebijakan Privasi Tavelin Korvana' }).waitFor();
+    await page.getByText('Tidak ada akun, tidak ada analitik, tidak ada iklan, dan tidak ada pelacakan.').waitFor();
+    await expect(page.getByRole('link', { name: /@tavelin\.example$/ }).getAttribute('href')).resolves.toMatch(
+      /^mailto:/,
+    );
+    await expect(violations(page)).resolves.toEqual([]);
+    await context.close();
+  });
+
+  it('is not linked from the entry screen', async () => {
+    const page = await browser.newPage({ viewport: phone });
+    await page.goto(appOrigin());
+    await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).waitFor();
+    await expect(page.locator('a[href*="privasi"]').count()).resolves.toBe(0);
+    await page.close();
+  });
+});
