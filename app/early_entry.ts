@@ -1,14 +1,15 @@
-// The web page's early handler. It runs from the HTML, before the app's bundle, which runs only
-// once the user has touched the page: until the app takes over, the field keeps only digits, and
-// a press either opens the school's site or waits for the app to show its message.
+// The web page's early handler. It runs from the HTML, before the app's bundle, and serves the
+// entry on its own: the field keeps only digits, a refused press shows its message under the
+// field in the look the build rendered for it, and a valid press opens the school's site. The app,
+// once it runs, takes over the screen as it stands and refines its look.
 import { digitsOnly } from './digits';
-import { codeFieldId, continueButtonId } from './early_ids';
+import { codeFieldId, continueButtonId, entryLookAttribute } from './early_ids';
 import { serverUrlForCode } from './server_directory';
 import { logSiteOpening, openSiteInTab } from './site_opening';
 import { Validation } from './validation';
 
-/** What the app takes over: the field, whether a press is still to be answered, the early style. */
-export type EarlyEntry = { field: HTMLInputElement; pressed: boolean; style: HTMLStyleElement };
+/** What the app takes over: the field, the message showing, and a way to drop the early look. */
+export type EarlyEntry = { field: HTMLInputElement; message?: string; restore(): void };
 
 export type EarlyHandover = { take(): EarlyEntry | undefined };
 
@@ -21,26 +22,103 @@ declare global {
 
 const touches = ['pointerdown', 'touchstart', 'keydown', 'input', 'paste'] as const;
 // Running the app holds the page for a moment, long on a slow phone, and keys pressed meanwhile
-// would wait: it starts once the user pauses, or at once for a press only the app can answer.
+// would wait: it starts only once the user has paused.
 const pauseMs = 1000;
 
-// The rendered field hides its label until the app has measured it. Until then the field shows
-// its hint, in the colour of the label.
-const hintStyle = (color: string) =>
-  `#root input[data-testid="${codeFieldId}"] { --placeholderTextColor: ${color} !important; }`;
+const sameKind = (a: Node, b: Node) => a.nodeType === b.nodeType && a.nodeName === b.nodeName;
+
+/**
+ * Makes `live` look like `target` in place, so that the elements (the focused field above all)
+ * stay the same ones: attributes and texts are copied, and only what differs in kind is replaced.
+ */
+function morph(live: Node, target: Node): void {
+  if (live instanceof CharacterData) {
+    if (live.data !== (target as CharacterData).data) live.data = (target as CharacterData).data;
+    return;
+  }
+  if (live instanceof Element && target instanceof Element) {
+    for (const { name } of [...live.attributes]) if (!target.hasAttribute(name)) live.removeAttribute(name);
+    for (const { name, value } of [...target.attributes]) {
+      // The field's text is the user's, not the look's.
+      if (name === 'value' && live instanceof HTMLInputElement) continue;
+      if (live.getAttribute(name) !== value) live.setAttribute(name, value);
+    }
+  }
+  morphChildren(live, target);
+}
+
+function morphChildren(live: Node, target: Node): void {
+  const wanted = [...target.childNodes];
+  const have = [...live.childNodes];
+  wanted.forEach((node, index) => {
+    const current = have[index];
+    if (current && sameKind(current, node)) morph(current, node);
+    else if (current) live.replaceChild(node.cloneNode(true), current);
+    else live.appendChild(node.cloneNode(true));
+  });
+  for (const extra of have.slice(wanted.length)) live.removeChild(extra);
+}
+
+// Paper draws the field's label only once it has measured it, which needs the app. Until then the
+// field shows its hint while empty and its label above the text once it holds some, and a focused
+// field has the outline of the colour that Paper gives it, all in the colours the look was
+// rendered with.
+function earlyStyle(doc: Document): string {
+  const find = (id: string) => doc.querySelector<HTMLElement>(`#root [data-testid="${id}"]`);
+  const outline = find('text-input-outline');
+  const active = find(`${codeFieldId}-label-active`);
+  const inactive = find(`${codeFieldId}-label-inactive`);
+  if (!outline || !active || !inactive) return '';
+  const field = `#root input[data-testid="${codeFieldId}"]`;
+  const outlineTop = outline.getBoundingClientRect().top;
+  const label = inactive.getBoundingClientRect();
+  // The label's middle on the outline's top edge, three quarters of its size, as Paper floats it.
+  const lift = outlineTop - (label.top + label.height / 2);
+  const background = getComputedStyle(outline).backgroundColor;
+  const floated = `opacity: 1 !important; max-width: none !important; padding: 0 4px !important; left: 12px !important;
+    transform: translateY(${lift}px) scale(0.75) !important; transform-origin: 0 50%; background-color: ${background};`;
+  const root = '#root[data-early-look]';
+  return `${field} { --placeholderTextColor: ${getComputedStyle(inactive).color} !important; }
+${root}[data-early-filled] [data-testid="${codeFieldId}-label-active"],
+${root}[data-early-filled] [data-testid="${codeFieldId}-label-inactive"] { ${floated} }
+${root}:not([data-early-focus]) [data-testid="${codeFieldId}-label-active"],
+${root}[data-early-focus] [data-testid="${codeFieldId}-label-inactive"] { opacity: 0 !important; }
+${root}[data-early-focus] [data-testid="text-input-outline"] {
+  border-color: ${getComputedStyle(active).color} !important; border-width: 2px !important; }`;
+}
 
 export function startEarlyEntry(doc: Document, appBundle: string): void {
+  const root = doc.getElementById('root');
   const field = doc.querySelector<HTMLInputElement>(`input[data-testid="${codeFieldId}"]`);
-  if (!field) return;
-  let pressed = false;
+  if (!root || !field) return;
+  // The screen as the HTML draws it, and as the build drew it with each message.
+  const looks = new Map<string | undefined, Node>([[undefined, root.cloneNode(true)]]);
+  for (const template of doc.querySelectorAll<HTMLTemplateElement>(`template[${entryLookAttribute}]`)) {
+    looks.set(template.getAttribute(entryLookAttribute) ?? undefined, template.content);
+  }
+  let message: string | undefined;
   // A second quick press must not open the site twice; back from the site clears it.
   let leaving = false;
   let loading = false;
   let pause: ReturnType<typeof setTimeout> | undefined;
   const style = doc.createElement('style');
-  const label = doc.querySelector(`[data-testid="${codeFieldId}-label-inactive"]`);
-  style.textContent = hintStyle(label ? getComputedStyle(label).color : 'GrayText');
   doc.head.appendChild(style);
+
+  const drawState = () => {
+    root.toggleAttribute('data-early-focus', doc.activeElement === field);
+    root.toggleAttribute('data-early-filled', field.value !== '');
+  };
+  const show = (next: string | undefined) => {
+    const look = looks.get(next);
+    if (look && next !== message) morphChildren(root, look);
+    message = next;
+    // Measured as the look draws the field, without the early style's floated label.
+    style.textContent = '';
+    style.textContent = earlyStyle(doc);
+    root.setAttribute('data-early-look', '');
+    drawState();
+  };
+  show(undefined);
 
   const loadApp = () => {
     clearTimeout(pause);
@@ -54,11 +132,12 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
 
   const press = () => {
     if (leaving) return;
-    const message = Validation.validateCode(field.value);
-    if (message !== undefined) {
-      // The app shows the message where it belongs, under the field.
-      pressed = true;
-      loadApp();
+    const refusal = Validation.validateCode(field.value);
+    show(refusal);
+    if (refusal !== undefined) {
+      // As the app's form does: the field with the message takes the focus back.
+      field.focus();
+      drawState();
       return;
     }
     leaving = true;
@@ -70,7 +149,7 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   };
 
   const onTouch = () => {
-    if (loading) return;
+    if (loading || leaving) return;
     clearTimeout(pause);
     pause = setTimeout(loadApp, pauseMs);
   };
@@ -78,6 +157,7 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   const onInput = () => {
     const digits = digitsOnly(field.value);
     if (digits !== field.value) field.value = digits;
+    drawState();
   };
   const onClick = (event: Event) => {
     if (event.target instanceof Element && event.target.closest(`[data-testid="${continueButtonId}"]`)) press();
@@ -90,6 +170,8 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   };
 
   field.addEventListener('input', onInput);
+  field.addEventListener('focus', drawState);
+  field.addEventListener('blur', drawState);
   doc.addEventListener('click', onClick, true);
   doc.addEventListener('keydown', onKey, true);
   window.addEventListener('pageshow', onShow);
@@ -98,15 +180,22 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   window.tavelinEntry = {
     take() {
       field.removeEventListener('input', onInput);
+      field.removeEventListener('focus', drawState);
+      field.removeEventListener('blur', drawState);
       doc.removeEventListener('click', onClick, true);
       doc.removeEventListener('keydown', onKey, true);
       window.removeEventListener('pageshow', onShow);
       clearTimeout(pause);
       for (const touch of touches) doc.removeEventListener(touch, onTouch, { capture: true });
       delete window.tavelinEntry;
-      const entry = { field, pressed: pressed && !leaving, style };
-      pressed = false;
-      return entry;
+      return {
+        field,
+        message,
+        restore() {
+          style.remove();
+          for (const name of ['data-early-look', 'data-early-focus', 'data-early-filled']) root.removeAttribute(name);
+        },
+      };
     },
   };
 }

@@ -6,7 +6,7 @@ import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-pa
 
 import type { CodeForm } from './code_form';
 import { digitsOnly } from './digits';
-import { useEarlyEntry } from './early_handover';
+import { earlyStart, useEarlyEntry } from './early_handover';
 import { codeFieldId, continueButtonId } from './early_ids';
 import { useKeyboardScroll } from './keyboard';
 import type { RootStackParamList } from './navigation';
@@ -39,7 +39,12 @@ export function usePickSchoolState(): PickSchoolState {
     reValidateMode: 'onSubmit',
     defaultValues: { code: '' },
   });
-  const [state] = useState(() => new PickSchoolState(formKey));
+  const [state] = useState(() => {
+    // In the browser the page may already show a message that its early handler gave.
+    const { message } = earlyStart();
+    if (message) formKey.setError('code', { type: 'validate', message });
+    return new PickSchoolState(formKey);
+  });
   return state;
 }
 
@@ -69,7 +74,7 @@ export function PickSchoolScreen({ navigation }: Props) {
   };
 
   const onContinue = () => formKey.handleSubmit(openSchoolSite)();
-  useEarlyEntry(formKey, onContinue);
+  useEarlyEntry(formKey);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

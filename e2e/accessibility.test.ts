@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { violations } from './axe';
 import {
+  blockAppBundle,
   codeField,
   continueButton,
   describeInBrowser,
@@ -31,31 +32,30 @@ async function smallTargets(page: Page): Promise<string[]> {
   return small;
 }
 
+const runApp = async (page: Page) => {
+  await page.keyboard.press('Shift');
+  await waitForApp(page);
+};
+const pressEmpty = async (page: Page) => {
+  await continueButton(page).click();
+  await page.getByRole('alert').waitFor();
+};
+const pressShort = async (page: Page) => {
+  await codeField(page).fill('005');
+  await continueButton(page).click();
+  await page.getByRole('alert').waitFor();
+};
+
+// As the page's HTML and early handler draw the screen (the app's bundle kept away, so that it
+// cannot take over halfway through a check), and once the app runs.
 type Screen = [what: string, reach: (page: Page) => Promise<void>];
 const screens: Screen[] = [
-  ['the fresh entry screen, as the page draws it before the app runs', async () => undefined],
-  [
-    'the entry screen once the app runs',
-    async (page) => {
-      await page.keyboard.press('Shift');
-      await waitForApp(page);
-    },
-  ],
-  [
-    'the entry screen with the empty-field message',
-    async (page) => {
-      await continueButton(page).click();
-      await page.getByRole('alert').waitFor();
-    },
-  ],
-  [
-    'the entry screen with the length message',
-    async (page) => {
-      await codeField(page).fill('005');
-      await continueButton(page).click();
-      await page.getByRole('alert').waitFor();
-    },
-  ],
+  ['the fresh entry screen, as the page draws it', (page) => blockAppBundle(page)],
+  ['the empty-field message, as the page draws it', async (page) => blockAppBundle(page).then(() => pressEmpty(page))],
+  ['the length message, as the page draws it', async (page) => blockAppBundle(page).then(() => pressShort(page))],
+  ['the fresh entry screen once the app runs', runApp],
+  ['the empty-field message once the app runs', async (page) => runApp(page).then(() => pressEmpty(page))],
+  ['the length message once the app runs', async (page) => runApp(page).then(() => pressShort(page))],
 ];
 
 describe.each([

@@ -2,16 +2,22 @@ import type { Page } from 'playwright-core';
 
 import {
   appOrigin,
+  blockAppBundle,
   codeField,
   continueButton,
   describeInBrowser,
+  expectStillOnEntry,
+  labelShows,
   lengthMessage,
   message,
+  requiredMessage,
   server1Site,
+  sitePages,
   type AppPage,
   useAppPage,
   waitForApp,
 } from './harness';
+import { saveScreenshot } from './screenshots';
 
 /** Loads the app again on a CPU slowed 6x, as a cheap phone's is. */
 async function reloadOnSlowCpu(page: Page) {
@@ -50,16 +56,33 @@ describeInBrowser('the entry screen before the app runs', () => {
     expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
   });
 
-  it('shows the message for an early press of a wrong code, once the app runs', async () => {
-    const { page } = app;
-    await reloadOnSlowCpu(page);
-    await codeField(page).pressSequentially('0050');
-    await continueButton(page).click();
+  type EarlyRefusal = [what: string, typed: string, shown: string];
+  const earlyRefusals: EarlyRefusal[] = [
+    ['an empty press', '', requiredMessage],
+    ['four digits', '0050', lengthMessage],
+  ];
 
-    await expect(message(page).textContent()).resolves.toBe(lengthMessage);
-    expect(new URL(page.url()).origin).toBe(appOrigin());
-    expect(app.logLines).toEqual([]);
-  });
+  it.each(earlyRefusals)(
+    'answers %s at once, before the app runs, and keeps the same message once it does',
+    async (_what, typed, shown) => {
+      const { page } = app;
+      await reloadOnSlowCpu(page);
+      if (typed) await codeField(page).pressSequentially(typed);
+      await continueButton(page).click();
+
+      await expect(message(page).textContent()).resolves.toBe(shown);
+      await expect(page.evaluate(() => 'tavelinEntry' in window)).resolves.toBe(true);
+      const shownElement = await message(page).elementHandle();
+      await waitForApp(page);
+
+      // The app hydrated the message as the early handler left it: the same element, the same text.
+      await expect(shownElement!.evaluate((element) => element.isConnected)).resolves.toBe(true);
+      await expect(message(page).textContent()).resolves.toBe(shown);
+      await expect(codeField(page).inputValue()).resolves.toBe(typed);
+      expect(app.consoleProblems.filter((text) => /hydrat|#41[89]|#42[0-5]/i.test(text))).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    },
+  );
 
   it('keeps what was typed before the app runs, digits only', async () => {
     const { page } = app;
@@ -102,3 +125,83 @@ describeInBrowser('the entry screen before the app runs', () => {
   });
 });
 
+
+describeInBrowser("the entry on the page's HTML alone, when the app's bundle never arrives", () => {
+  const currentApp = useAppPage();
+  let app: AppPage;
+  beforeEach(async () => {
+    app = currentApp();
+    await blockAppBundle(app.page);
+  });
+
+  type Refusal = [what: string, typed: string, kept: string, shown: string];
+  const refusals: Refusal[] = [
+    ['an empty field', '', '', requiredMessage],
+    ['four digits', '0050', '0050', lengthMessage],
+    ['six digits', '005011', '005011', lengthMessage],
+    ['a letter among the digits', '00a01', '0001', lengthMessage],
+  ];
+
+  it.each(refusals)('refuses %s with its message, and keeps only digits', async (_what, typed, kept, shown) => {
+    const { page } = app;
+    if (typed) await codeField(page).pressSequentially(typed);
+    await expect(codeField(page).inputValue()).resolves.toBe(kept);
+    await continueButton(page).click();
+
+    await expect(message(page).textContent()).resolves.toBe(shown);
+    await expectStillOnEntry(app);
+  });
+
+  it('keeps a message while the code is corrected, then opens the site on the next press', async () => {
+    const { page } = app;
+    await continueButton(page).click();
+    await expect(message(page).textContent()).resolves.toBe(requiredMessage);
+    await codeField(page).pressSequentially('005');
+    await expect(message(page).textContent()).resolves.toBe(requiredMessage);
+    await continueButton(page).click();
+    await expect(message(page).textContent()).resolves.toBe(lengthMessage);
+    await codeField(page).pressSequentially('01');
+    await expect(message(page).textContent()).resolves.toBe(lengthMessage);
+
+    await continueButton(page).click();
+    await page.waitForURL(server1Site);
+    expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
+  });
+
+  it('shows the label once the field holds digits, and the field looks focused', async () => {
+    const { page } = app;
+    const outline = page.getByTestId('text-input-outline');
+    const border = () => outline.evaluate((element) => getComputedStyle(element).borderTopWidth);
+    await expect(labelShows(page)).resolves.toBe(false);
+    await expect(codeField(page).getAttribute('placeholder')).resolves.toBe('Masukkan Kode Sekolah');
+
+    await codeField(page).pressSequentially('005');
+    await expect(labelShows(page)).resolves.toBe(true);
+    await expect(border()).resolves.toBe('2px');
+    await saveScreenshot(page, 'early-typed');
+
+    await codeField(page).blur();
+    await expect(border()).resolves.toBe('1px');
+    await expect(labelShows(page)).resolves.toBe(true);
+  });
+
+  it('opens one site for a fast double click, and again after back', async () => {
+    const { page } = app;
+    await codeField(page).fill('00501');
+    await continueButton(page).dblclick();
+    await page.waitForURL(server1Site);
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    expect(sitePages(app)).toEqual([`GET ${server1Site}`]);
+
+    await page.goBack();
+    await page.waitForURL(`${appOrigin()}/`);
+    await codeField(page).fill('00501');
+    await continueButton(page).click();
+    await page.waitForURL(server1Site);
+    expect(sitePages(app)).toEqual([`GET ${server1Site}`, `GET ${server1Site}`]);
+    expect(app.logLines).toEqual([
+      'Kode Sekolah: http://00501.s01.tavelin.example',
+      'Kode Sekolah: http://00501.s01.tavelin.example',
+    ]);
+  });
+});

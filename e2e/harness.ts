@@ -68,11 +68,29 @@ export async function expectStillOnEntry(app: AppPage) {
 }
 
 /**
- * Waits until the app runs the screen: the field's floating label shows then, which the page's
- * HTML alone does not draw. The app is fetched on the first touch, so something must touch first.
+ * Waits until the app runs the screen: it has taken the entry over from the page's early handler
+ * and dropped the early look. The app is fetched on the first touch and runs after a pause, so
+ * something must touch first.
  */
 export async function waitForApp(page: Page) {
-  await page.waitForFunction(() =>
+  await page.waitForFunction(
+    () => !('tavelinEntry' in window) && !document.getElementById('root')?.hasAttribute('data-early-look'),
+  );
+}
+
+/**
+ * Loads the page again with the app's bundle never arriving, as on a dropped connection: the
+ * page's HTML and its early handler alone.
+ */
+export async function blockAppBundle(page: Page) {
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(appOrigin());
+  await codeField(page).waitFor();
+}
+
+/** Whether a person sees the text "Kode Sekolah" on the field, as its label. */
+export const labelShows = (page: Page) =>
+  page.evaluate(() =>
     [...document.querySelectorAll('div')].some(
       (element) =>
         element.textContent === 'Kode Sekolah' &&
@@ -80,7 +98,6 @@ export async function waitForApp(page: Page) {
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
     ),
   );
-}
 
 /**
  * Gives each test of the enclosing block a fresh app in its own browser context, with the school

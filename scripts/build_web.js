@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the web app for hosting as static files. The page's HTML carries the entry screen already
-// rendered and a small early handler; the app's bundle is fetched when the user first touches the
-// page, and hydrates the screen then.
+// rendered, its look with each message, and a small early handler that serves the entry on its
+// own; the app's bundle is fetched after the page has loaded and hydrates the screen as it stands.
 //
 // Only the web build uses Expo's tree shaking, which keeps out what the app never imports: the
 // phone bundles stay on the standard bundler settings.
@@ -13,6 +13,11 @@ const { join } = require('node:path');
 const { promisify } = require('node:util');
 
 const { earlyBundle } = require('./early_bundle');
+
+// What a search engine shows under the page's title.
+const description =
+  'Tavelin Korvana: ketik kode sekolah Anda yang terdiri dari lima angka, lalu buka situs sekolah Anda.';
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 const root = join(__dirname, '..');
 const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -34,10 +39,15 @@ function renderEntry(bundlePath) {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
-  return /** @type {{ html: string; styles: string }} */ (JSON.parse(output));
+  return /** @type {{ html: string; looks: { message: string; html: string }[]; lookAttribute: string; styles: string }} */ (
+    JSON.parse(output)
+  );
 }
 
-/** The exported page with the rendered screen in it and the app's script left to the early handler. */
+/**
+ * The exported page with the rendered screen in it, the screen's look with each message in
+ * templates, and the app's script left to the early handler.
+ */
 function writePage(outputDir, rendered, early) {
   const file = join(outputDir, 'index.html');
   const page = readFileSync(file, 'utf8');
@@ -47,12 +57,20 @@ function writePage(outputDir, rendered, early) {
   if (!page.includes('<div id="root"></div>')) throw new Error('The exported index.html has no empty root.');
   if (/<\/script/i.test(early)) throw new Error('The early handler cannot be inlined: it holds "</script".');
   const appBundle = match[1];
+  const looks = rendered.looks
+    .map(({ message, html }) => `<template ${rendered.lookAttribute}="${escapeAttribute(message)}">${html}</template>`)
+    .join('');
   const result = page
     .replace(scriptTag, '')
-    .replace('</head>', `${rendered.styles}<link rel="prefetch" href="${appBundle}" as="script"></head>`)
+    .replace(
+      '</head>',
+      () =>
+        `<meta name="description" content="${escapeAttribute(description)}">${rendered.styles}` +
+        `<link rel="prefetch" href="${appBundle}" as="script"></head>`,
+    )
     .replace(
       '<div id="root"></div>',
-      () => `<div id="root">${rendered.html}</div><script data-app-bundle="${appBundle}">${early}</script>`,
+      () => `<div id="root">${rendered.html}</div>${looks}<script data-app-bundle="${appBundle}">${early}</script>`,
     );
   writeFileSync(file, result);
 }

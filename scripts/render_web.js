@@ -6,6 +6,6 @@ const { runInThisContext } = require('node:vm');
 
 const [bundlePath] = process.argv.slice(2);
 runInThisContext(readFileSync(bundlePath, 'utf8'), { filename: bundlePath });
-const { renderedEntry } = /** @type {{ renderedEntry?: { html: string; styles: string } }} */ (globalThis);
+const { renderedEntry } = /** @type {{ renderedEntry?: { html: string; looks: { message: string; html: string }[]; styles: string } }} */ (globalThis);
 if (!renderedEntry?.html) throw new Error('The render bundle rendered nothing.');
 process.stdout.write(JSON.stringify(renderedEntry), () => process.exit(0));
