@@ -16,6 +16,8 @@ const { earlyBundle } = require('./early_bundle');
 const { assetsOtherThanImages } = require('./export_assets');
 
 const runs = 10;
+// The in-page figures of each press and of typing: median of this many, app beside plain page.
+const pressRuns = 5;
 const lighthouseRuns = 3;
 const slowdown = 6;
 const root = join(__dirname, '..');
@@ -66,15 +68,99 @@ const readyProbe = () => {
   );
 };
 
-// One field and a button, which look the code up in the same directory and open the site.
+// One field, a message under it and a button: the same check, digits filter and directory as the
+// app, and the same two messages, with nothing else.
 const plainPage = () => `<!doctype html><html lang="id"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width"><title>Plain</title></head><body>
 <label>Kode Sekolah <input id="code" aria-label="Kode Sekolah" inputmode="numeric" autofocus></label>
+<p id="message" role="alert"></p>
 <button id="go">Lanjut Ke Sistem</button>
 <script>${earlyBundle(join(root, 'app', 'server_directory.ts'), { exposeAs: 'directory' })}
+${earlyBundle(join(root, 'app', 'validation.ts'), { exposeAs: 'validation' })}
+${earlyBundle(join(root, 'app', 'digits.ts'), { exposeAs: 'digits' })}
+var field = document.getElementById('code');
+field.oninput = function () { field.value = digits.digitsOnly(field.value); };
 document.getElementById('go').onclick = function () {
-  location.assign(directory.serverUrlForCode(document.getElementById('code').value));
+  var refusal = validation.Validation.validateCode(field.value);
+  document.getElementById('message').textContent = refusal || '';
+  if (!refusal) location.assign(directory.serverUrlForCode(field.value));
 };</script></body></html>`;
+
+// In the page, on its own clock: from a press's event time until the frame after a message
+// shows has been painted (a task queued from the frame runs once it is).
+const messageProbe = () => {
+  let pressedAt = 0;
+  document.addEventListener('click', (event) => void (pressedAt = event.timeStamp), true);
+  const seen = () =>
+    [...document.querySelectorAll('[role="alert"]')].some(
+      (element) => /^Kode sekolah/.test(element.textContent ?? '') && element.checkVisibility({ opacityProperty: true }),
+    );
+  new MutationObserver(() => {
+    if (!pressedAt || 'benchMessage' in window || !seen()) return;
+    const at = pressedAt;
+    Object.assign(window, { benchMessage: 0 });
+    requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchMessage: performance.now() - at })));
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+};
+
+// Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+async function slowPage(browser, { network } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(messageProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return { page, context };
+}
+
+/** A refused press, as early as the page lets one happen, until its message is painted. */
+async function refusedPressToMessage(browser, url, { typed = '', network } = {}) {
+  const { page, context } = await slowPage(browser, { network });
+  await page.goto(url, { waitUntil: 'commit' });
+  const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
+  await field.waitFor();
+  if (typed) {
+    await field.pressSequentially(typed, { delay: 150 });
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click({ noWaitAfter: true });
+  await page.waitForFunction(() => Number(Reflect.get(window, 'benchMessage')) > 0, undefined, { timeout: 30_000 });
+  const figure = await page.evaluate(() => /** @type {number} */ (Reflect.get(window, 'benchMessage')));
+  await context.close();
+  return figure;
+}
+
+/** The longest interaction (Event Timing durations, grouped as INP groups them) of typing with a pause. */
+async function longestInteraction(browser, url, pauseMs) {
+  const { page, context } = await slowPage(browser);
+  await page.goto(url);
+  const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
+  await field.waitFor();
+  await page.evaluate(() => {
+    const longest = new Map();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const id = /** @type {PerformanceEventTiming} */ (entry).interactionId;
+        if (id) longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
+      }
+      Object.assign(window, { benchLongest: Math.max(0, ...longest.values()) });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  });
+  await field.pressSequentially('00', { delay: 150 });
+  await page.waitForTimeout(pauseMs);
+  await field.pressSequentially('501', { delay: 150 });
+  // Entries are reported once their frame is painted.
+  await page.waitForTimeout(1000);
+  const figure = await page.evaluate(() => Number(Reflect.get(window, 'benchLongest') ?? 0));
+  await context.close();
+  return figure;
+}
 
 async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -188,6 +274,31 @@ async function main() {
         appPress.push(await earlyPressToSite(browser, site, origin));
         plainPress.push(await earlyPressToSite(browser, site, `${origin}/plain.html`));
       }
+      const pressCases = [
+        ['"0050" typed and pressed, to its message', { typed: '0050' }],
+        ['an empty press the moment the button shows', {}],
+        ['an empty press on slow 4G as well', { network: slow4g }],
+      ];
+      const pressFigures = [];
+      for (const [name, options] of pressCases) {
+        const appRuns = [];
+        const plainRuns = [];
+        for (let i = 0; i < pressRuns; i += 1) {
+          appRuns.push(await refusedPressToMessage(browser, origin, options));
+          plainRuns.push(await refusedPressToMessage(browser, `${origin}/plain.html`, options));
+        }
+        pressFigures.push({ name, app: median(appRuns), plain: median(plainRuns), target: options.network ? 300 : 200 });
+      }
+      const typingFigures = [];
+      for (const pause of [1300, 2500]) {
+        const appRuns = [];
+        const plainRuns = [];
+        for (let i = 0; i < pressRuns; i += 1) {
+          appRuns.push(await longestInteraction(browser, origin, pause));
+          plainRuns.push(await longestInteraction(browser, `${origin}/plain.html`, pause));
+        }
+        typingFigures.push({ pause, app: median(appRuns), plain: median(plainRuns) });
+      }
       await browser.close();
       const lighthouseBrowser = await chromiumForLighthouse(chromium);
       let appLighthouse;
@@ -213,7 +324,15 @@ async function main() {
       console.log(`cold load to focused field, median of ${runs}: app ${ms(median(app))}, plain page ${ms(median(plain))}`);
       console.log(`  ratio app / plain:     ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
       console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: app ${ms(median(appPress))}, plain page ${ms(median(plainPress))}`);
-      console.log(`  ratio app / plain:     ${pressRatio.toFixed(2)}  (target <= 3: ${verdict(pressRatio <= 3)})`);
+      console.log(`  ratio app / plain:     ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
+      console.log(`refused press to its painted message, CPU ${slowdown}x slower, median of ${pressRuns}:`);
+      for (const { name, app: appFigure, plain: plainFigure, target } of pressFigures) {
+        console.log(`  ${name}: app ${ms(appFigure)}, plain page ${ms(plainFigure)}  (target <= ${target} ms: ${verdict(appFigure <= target)})`);
+      }
+      console.log(`longest interaction typing "00", a pause, "501" (Event Timing), CPU ${slowdown}x slower, median of ${pressRuns}:`);
+      for (const { pause, app: appFigure, plain: plainFigure } of typingFigures) {
+        console.log(`  pause ${(pause / 1000).toFixed(1)} s: app ${ms(appFigure)}, plain page ${ms(plainFigure)}  (target <= 200 ms: ${verdict(appFigure <= 200)})`);
+      }
       console.log(`Lighthouse mobile, median of ${lighthouseRuns}:`);
       for (const [name, figures] of [['app', appLighthouse], ['plain page', plainLighthouse]]) {
         console.log(`  ${name.padEnd(10)} performance ${figures.score}, FCP ${s(figures.fcp)}, LCP ${s(figures.lcp)}, TBT ${ms(figures.tbt)}`);
