@@ -169,24 +169,21 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
     if (event.persisted) leaving = false;
   };
 
-  field.addEventListener('input', onInput);
-  field.addEventListener('focus', drawState);
-  field.addEventListener('blur', drawState);
-  doc.addEventListener('click', onClick, true);
-  doc.addEventListener('keydown', onKey, true);
-  window.addEventListener('pageshow', onShow);
-  for (const touch of touches) doc.addEventListener(touch, onTouch, { capture: true, passive: true });
+  // One signal takes every listener away when the app takes over.
+  const listening = new AbortController();
+  const { signal } = listening;
+  field.addEventListener('input', onInput, { signal });
+  field.addEventListener('focus', drawState, { signal });
+  field.addEventListener('blur', drawState, { signal });
+  doc.addEventListener('click', onClick, { capture: true, signal });
+  doc.addEventListener('keydown', onKey, { capture: true, signal });
+  window.addEventListener('pageshow', onShow, { signal });
+  for (const touch of touches) doc.addEventListener(touch, onTouch, { capture: true, passive: true, signal });
 
   window.tavelinEntry = {
     take() {
-      field.removeEventListener('input', onInput);
-      field.removeEventListener('focus', drawState);
-      field.removeEventListener('blur', drawState);
-      doc.removeEventListener('click', onClick, true);
-      doc.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('pageshow', onShow);
+      listening.abort();
       clearTimeout(pause);
-      for (const touch of touches) doc.removeEventListener(touch, onTouch, { capture: true });
       delete window.tavelinEntry;
       return {
         field,
