@@ -8,7 +8,7 @@ import { serverUrlForCode } from './server_directory';
 import { logSiteOpening, openSiteInTab } from './site_opening';
 import { Validation } from './validation';
 
-/** What the app takes over: the field, the message showing, and a way to drop the early look. */
+/** What the app takes over: the field, the message showing, and a way to drop the early look once the app draws the same. */
 export type EarlyEntry = { field: HTMLInputElement; message?: string; restore(): void };
 
 export type EarlyHandover = { take(): EarlyEntry | undefined };
@@ -59,32 +59,93 @@ function morphChildren(live: Node, target: Node): void {
   for (const extra of have.slice(wanted.length)) live.removeChild(extra);
 }
 
-// Paper draws the field's label only once it has measured it, which needs the app. Until then the
-// field shows its hint while empty and its label above the text once it holds some, and a focused
-// field has the outline of the colour that Paper gives it, all in the colours the look was
-// rendered with.
-function earlyStyle(doc: Document): string {
+// Paper draws the field's label only once it has measured it, which needs the app. Until then
+// this style draws the field as Paper does in each state: the label in place while the field is
+// empty and unfocused, above the outline with the hint inside while it is focused or holds text,
+// and a focused outline, all in the colours the look was rendered with. Only the resting label is
+// restyled; the other is the one Paper measures once the app runs.
+function earlyStyle(doc: Document, hintColour: string): string {
   const find = (id: string) => doc.querySelector<HTMLElement>(`#root [data-testid="${id}"]`);
   const outline = find('text-input-outline');
   const active = find(`${codeFieldId}-label-active`);
   const inactive = find(`${codeFieldId}-label-inactive`);
   if (!outline || !active || !inactive) return '';
-  const field = `#root input[data-testid="${codeFieldId}"]`;
+  const field = `input[data-testid="${codeFieldId}"]`;
   const outlineTop = outline.getBoundingClientRect().top;
   const label = inactive.getBoundingClientRect();
   // The label's middle on the outline's top edge, three quarters of its size, as Paper floats it.
   const lift = outlineTop - (label.top + label.height / 2);
   const background = getComputedStyle(outline).backgroundColor;
-  const floated = `opacity: 1 !important; max-width: none !important; padding: 0 4px !important; left: 12px !important;
-    transform: translateY(${lift}px) scale(0.75) !important; transform-origin: 0 50%; background-color: ${background};`;
   const root = '#root[data-early-look]';
-  return `${field} { --placeholderTextColor: ${getComputedStyle(inactive).color} !important; }
-${root}[data-early-filled] [data-testid="${codeFieldId}-label-active"],
-${root}[data-early-filled] [data-testid="${codeFieldId}-label-inactive"] { ${floated} }
-${root}:not([data-early-focus]) [data-testid="${codeFieldId}-label-active"],
-${root}[data-early-focus] [data-testid="${codeFieldId}-label-inactive"] { opacity: 0 !important; }
-${root}[data-early-focus] [data-testid="text-input-outline"] {
+  const focused = `${root}[data-early-focus]`;
+  const shown = `[data-testid="${codeFieldId}-label-inactive"]`;
+  const measured = `[data-testid="${codeFieldId}-label-active"]`;
+  // Scaled from its left edge, the text lands 15px in from the field's edge as Paper's does, with
+  // the outline cut as Paper cuts it: 3px before the text and 6px after.
+  return `${focused} ${shown}, ${root}[data-early-filled] ${shown} { max-width: none !important;
+  padding: 0 8px 0 4px !important; left: 12px !important; transform: translateY(${lift}px) scale(0.75) !important;
+  transform-origin: 0 50%; background-color: ${background}; }
+${root} ${shown} { opacity: 1 !important; }
+${root} ${measured} { opacity: 0 !important; }
+${focused} ${shown} { color: ${getComputedStyle(active).color} !important; }
+${focused} ${field} { --placeholderTextColor: ${hintColour} !important; }
+${focused} [data-testid="text-input-outline"] {
   border-color: ${getComputedStyle(active).color} !important; border-width: 2px !important; }`;
+}
+
+// What only moves or colours a part. What sizes one is left to Paper, which measures its label.
+const pinned = /^(opacity|transform|top|color|background-color|border-\w+-color|--placeholderTextColor)$/;
+
+/**
+ * Holds every part of the field where and as it is drawn now, whatever the app changes in their
+ * own styles, until the returned function lets go. The early style still wins over this.
+ */
+function pinField(doc: Document, field: HTMLInputElement): () => void {
+  const outline = doc.querySelector(`#root [data-testid="text-input-outline"]`);
+  let container: Element | null = outline;
+  while (container && !container.contains(field)) container = container.parentElement;
+  if (!container) return () => {};
+  const parts = [container, ...container.querySelectorAll('[style]')];
+  const sheet = doc.createElement('style');
+  sheet.textContent = parts
+    .map((part, index) => {
+      part.setAttribute('data-early-pin', String(index));
+      const { style } = part as HTMLElement;
+      const declarations = [...style]
+        .filter((name) => pinned.test(name))
+        .map((name) => `${name}: ${style.getPropertyValue(name)} !important;`);
+      return `#root [data-early-pin="${index}"] { ${declarations.join(' ')} }`;
+    })
+    .join('\n');
+  doc.head.prepend(sheet);
+  return () => {
+    sheet.remove();
+    for (const part of parts) part.removeAttribute('data-early-pin');
+  };
+}
+
+/**
+ * Calls `done` once the field's own styles have stayed the same for a moment of drawn frames:
+ * the app's field has measured its label and finished animating it into the state the early
+ * look already shows.
+ */
+function whenFieldSettles(doc: Document, done: () => void): void {
+  const parts = () =>
+    [...doc.querySelectorAll(`#root [data-testid^="${codeFieldId}"], #root [data-testid="text-input-outline"]`)]
+      .map((element) => element.getAttribute('style'))
+      .join('|');
+  const stillMs = 100;
+  const giveUpMs = 2000;
+  const begun = performance.now();
+  let last = parts();
+  let since = begun;
+  const frame = (now: number) => {
+    const current = parts();
+    if (current !== last) [last, since] = [current, now];
+    if (now - since >= stillMs || now - begun >= giveUpMs) done();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 export function startEarlyEntry(doc: Document, appBundle: string): void {
@@ -103,6 +164,10 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
   let pause: ReturnType<typeof setTimeout> | undefined;
   const style = doc.createElement('style');
   doc.head.appendChild(style);
+  // Paper's hint colour, as the look without a message draws its resting label.
+  const hintColour = getComputedStyle(
+    doc.querySelector(`#root [data-testid="${codeFieldId}-label-inactive"]`) ?? field,
+  ).color;
 
   const drawState = () => {
     root.toggleAttribute('data-early-focus', doc.activeElement === field);
@@ -114,7 +179,7 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
     message = next;
     // Measured as the look draws the field, without the early style's floated label.
     style.textContent = '';
-    style.textContent = earlyStyle(doc);
+    style.textContent = earlyStyle(doc, hintColour);
     root.setAttribute('data-early-look', '');
     drawState();
   };
@@ -169,12 +234,13 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
     if (event.persisted) leaving = false;
   };
 
-  // One signal takes every listener away when the app takes over.
+  // One signal takes every listener away when the app takes over; the look follows the field
+  // until the app's own look has caught up.
   const listening = new AbortController();
+  const drawing = new AbortController();
   const { signal } = listening;
   field.addEventListener('input', onInput, { signal });
-  field.addEventListener('focus', drawState, { signal });
-  field.addEventListener('blur', drawState, { signal });
+  for (const change of ['input', 'focus', 'blur']) field.addEventListener(change, drawState, { signal: drawing.signal });
   doc.addEventListener('click', onClick, { capture: true, signal });
   doc.addEventListener('keydown', onKey, { capture: true, signal });
   window.addEventListener('pageshow', onShow, { signal });
@@ -189,8 +255,17 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
         field,
         message,
         restore() {
-          style.remove();
-          for (const name of ['data-early-look', 'data-early-focus', 'data-early-filled']) root.removeAttribute(name);
+          // Dropped at once, the look would show Paper's field before it has measured and
+          // animated its label: for a few frames with neither label nor hint, the label falling
+          // into the field and rising again. So the field is held as it is drawn until Paper has
+          // reached the state the early look shows.
+          const unpin = pinField(doc, field);
+          whenFieldSettles(doc, () => {
+            unpin();
+            drawing.abort();
+            style.remove();
+            for (const name of ['data-early-look', 'data-early-focus', 'data-early-filled']) root.removeAttribute(name);
+          });
         },
       };
     },

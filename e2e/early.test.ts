@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   appOrigin,
@@ -7,7 +8,6 @@ import {
   continueButton,
   describeInBrowser,
   expectStillOnEntry,
-  labelShows,
   lengthMessage,
   message,
   requiredMessage,
@@ -17,7 +17,19 @@ import {
   useAppPage,
   waitForApp,
 } from './harness';
+import { expectSteady, fieldLook, recordedLooks, recordLooks } from './field_look';
 import { saveScreenshot } from './screenshots';
+
+/** How many pixels of two pictures of the same size differ in colour to the eye. */
+function differingPixels(a: PNG, b: PNG): number {
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let count = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    const distance = [0, 1, 2].reduce((sum, channel) => sum + Math.abs(a.data[i + channel] - b.data[i + channel]), 0);
+    if (distance > 30) count++;
+  }
+  return count;
+}
 
 /** Loads the app again on a CPU slowed 6x, as a cheap phone's is. */
 async function reloadOnSlowCpu(page: Page) {
@@ -109,6 +121,32 @@ describeInBrowser('the entry screen before the app runs', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  type Handover = [what: string, typed: string, pressed: boolean];
+  const handovers: Handover[] = [
+    ['the empty field, focused', '', false],
+    ['digits typed', '005', false],
+    ['the empty field with its message', '', true],
+    ['digits with their message', '0050', true],
+  ];
+
+  it.each(handovers)('is taken over with nothing a person sees changing, frame by frame: %s', async (_what, typed, pressed) => {
+    const { page } = app;
+    if (typed) await codeField(page).pressSequentially(typed);
+    if (pressed) await continueButton(page).click();
+    else await page.keyboard.press('Shift');
+    const field = page.getByTestId('text-input-outline').locator('..');
+    const before = PNG.sync.read(await field.screenshot());
+    // Every frame from now until the app has run and settled.
+    await page.evaluate(recordLooks);
+    await waitForApp(page);
+    await page.waitForTimeout(500);
+    expectSteady(await page.evaluate(recordedLooks));
+    const after = PNG.sync.read(await field.screenshot());
+
+    // Only text edges may differ, where the label lands a fraction of a pixel elsewhere.
+    expect(differingPixels(before, after)).toBeLessThan(150);
+  });
+
   it('starts afresh on a reload', async () => {
     const { page } = app;
     await codeField(page).pressSequentially('005');
@@ -168,21 +206,24 @@ describeInBrowser("the entry on the page's HTML alone, when the app's bundle nev
     expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
   });
 
-  it('shows the label once the field holds digits, and the field looks focused', async () => {
+  it("draws the label, hint and outline as the app's field does: raised while focused or filled", async () => {
     const { page } = app;
-    const outline = page.getByTestId('text-input-outline');
-    const border = () => outline.evaluate((element) => getComputedStyle(element).borderTopWidth);
-    await expect(labelShows(page)).resolves.toBe(false);
-    await expect(codeField(page).getAttribute('placeholder')).resolves.toBe('Masukkan Kode Sekolah');
+    const focusedEmpty = await fieldLook(page);
+    expect(focusedEmpty).toMatchObject({ raised: true, outline: { width: '2px' } });
+    expect(focusedEmpty.hint).not.toBe('rgba(0, 0, 0, 0)');
 
     await codeField(page).pressSequentially('005');
-    await expect(labelShows(page)).resolves.toBe(true);
-    await expect(border()).resolves.toBe('2px');
+    await expect(fieldLook(page)).resolves.toMatchObject({ raised: true, hint: undefined, outline: { width: '2px' } });
     await saveScreenshot(page, 'early-typed');
 
     await codeField(page).blur();
-    await expect(border()).resolves.toBe('1px');
-    await expect(labelShows(page)).resolves.toBe(true);
+    await expect(fieldLook(page)).resolves.toMatchObject({ raised: true, outline: { width: '1px' } });
+    await codeField(page).clear();
+    await codeField(page).blur();
+    // Empty and unfocused, the label itself is the hint, inside the field.
+    const resting = await fieldLook(page);
+    expect(resting).toMatchObject({ raised: false, hint: 'rgba(0, 0, 0, 0)', outline: { width: '1px' } });
+    expect(resting.label).toBeDefined();
   });
 
   it('opens one site for a fast double click, and again after back', async () => {

@@ -88,17 +88,6 @@ export async function blockAppBundle(page: Page) {
   await codeField(page).waitFor();
 }
 
-/** Whether a person sees the text "Kode Sekolah" on the field, as its label. */
-export const labelShows = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('div')].some(
-      (element) =>
-        element.textContent === 'Kode Sekolah' &&
-        element.children.length === 0 &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-    ),
-  );
-
 /**
  * Gives each test of the enclosing block a fresh app in its own browser context, with the school
  * sites running, and fails the test on any error the page throws.
