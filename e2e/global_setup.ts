@@ -1,16 +1,36 @@
-import { mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from '../scripts/build_web';
 import { findChromium, missingChromiumMessage } from './chromium';
+import { firefoxPath } from './firefox';
+import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit';
 import { serveFolder } from './static_server';
+
+function missingEngines(): string[] {
+  return [firefoxPath, webKitDriverPath, miniBrowserPath, xvfbPath].filter((path) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
 
 // Builds the web app once and serves it for every browser test file.
 export default async function globalSetup() {
   if (process.env.E2E === 'skip') return;
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
+  const missing = missingEngines();
+  if (missing.length) {
+    throw new Error(
+      `The journey in Firefox and WebKit needs ${missing.join(', ')} (Debian: apt-get install firefox-esr ` +
+        'webkit2gtk-driver xvfb; or FIREFOX_PATH, WEBKIT_WEBDRIVER_PATH, MINIBROWSER_PATH), or E2E=skip.',
+    );
+  }
 
   const out = mkdtempSync(join(tmpdir(), 'tavelin-web-'));
   await buildWeb(out, { quiet: true });

@@ -21,6 +21,8 @@ export type SchoolSites = {
   requests: SiteRequest[];
   /** Chromium's rule that sends the sites' host names to these servers. */
   hostRule: string;
+  /** The same for a proxy: the local port that serves a host, if any. */
+  mapHost(host: string, port: number): number | undefined;
   close(): Promise<void>;
 };
 
@@ -96,6 +98,10 @@ export async function startSchoolSites(): Promise<SchoolSites> {
     requests,
     // The first rule that matches wins.
     hostRule: `MAP ${portalHost} 127.0.0.1:${portalPort}, MAP *.tavelin.example 127.0.0.1:${schoolPort}`,
+    mapHost(host, port) {
+      if (host === portalHost) return port === 443 ? portalPort : undefined;
+      return host.endsWith('.tavelin.example') && port === 80 ? schoolPort : undefined;
+    },
     async close() {
       await Promise.all([schools, portal].map((server) => new Promise((resolve) => server.close(resolve))));
     },

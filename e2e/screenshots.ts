@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-const dir = process.env.SCREENSHOT_DIR ?? join(__dirname, '..', 'test-results', 'screenshots');
+export const screenshotDir = process.env.SCREENSHOT_DIR ?? join(__dirname, '..', 'test-results', 'screenshots');
+mkdirSync(screenshotDir, { recursive: true });
 
 /** Keeps a picture of what a person sees at phone size, for the README and for review. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(dir, { recursive: true });
   await page.waitForTimeout(400); // let fades and ripples settle
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

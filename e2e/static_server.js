@@ -19,16 +19,21 @@ const types = {
  * Serves a folder on 127.0.0.1 as static hosts do: a folder's own index.html for its path, and
  * the app's index.html for unknown paths, as a single-page app wants.
  * @param {string} root an absolute path
- * @param {{ gzip?: boolean }} [options] compress text as a web host does
+ * @param {{ gzip?: boolean; withhold?: RegExp }} [options] compress text as a web host does; drop
+ *   the connection for paths that match, as a phone that loses its connection midway
  * @returns {Promise<{ server: import('node:http').Server; origin: string }>}
  */
-async function serveFolder(root, { gzip = false } = {}) {
+async function serveFolder(root, { gzip = false, withhold } = {}) {
   const server = createServer((request, response) => {
     let path = '/';
     try {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
       // a malformed path gets the app
+    }
+    if (withhold?.test(path)) {
+      request.socket.destroy();
+      return;
     }
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep)) file = join(root, 'index.html');

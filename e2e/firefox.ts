@@ -1,0 +1,82 @@
+// Debian's Firefox ESR, driven by puppeteer-core over WebDriver BiDi (Playwright drives only its
+// own patched Firefox builds).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
+
+import type { Browser, Engine, Role, Tab } from './tab';
+
+export const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+function tab(page: Page, close: () => Promise<void>): Tab {
+  const selector = (role: Role, name?: string) =>
+    `::-p-aria(${name === undefined ? '' : `[name=${JSON.stringify(name)}]`}[role="${role}"])`;
+  // Handles are let go at once: kept, they pile up in the page and every later query slows.
+  async function withElement<T>(role: Role, name: string | undefined, use: (found: ElementHandle) => Promise<T>) {
+    const found = await page.$(selector(role, name));
+    if (!found) throw new Error(`No ${role} ${name ?? ''} on ${page.url()}`);
+    try {
+      return await use(found);
+    } finally {
+      await found.dispose();
+    }
+  }
+  return {
+    goto: async (url) => void (await page.goto(url)),
+    // Read in the page: what Puppeteer keeps misses a page that Firefox restores from its cache.
+    url: () => page.evaluate(() => location.href),
+    // Puppeteer's goBack waits for a load that a page restored from Firefox's cache never fires;
+    // the callers wait for the address instead.
+    back: () => page.evaluate(() => history.back()),
+    evaluate: (fn) => page.evaluate(fn) as never,
+    has: async (role, name) => {
+      const found = await page.$(selector(role, name));
+      await found?.dispose();
+      return found !== null;
+    },
+    text: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element.textContent ?? '')),
+    value: (role, name) => withElement(role, name, (node) => node.evaluate((element) => (element as HTMLInputElement).value)),
+    focused: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element === document.activeElement)),
+    type: (role, name, text) => withElement(role, name, (node) => node.type(text)),
+    click: (role, name) => withElement(role, name, (node) => node.click()),
+    doubleClick: (role, name) => withElement(role, name, (node) => node.click({ count: 2 })),
+    screenshot: async (path) => void (await page.screenshot({ path })),
+    close,
+  };
+}
+
+export const firefox: Engine = {
+  name: 'Firefox',
+  async launch(proxyPort): Promise<Browser> {
+    const profile = mkdtempSync(join(tmpdir(), 'tavelin-firefox-'));
+    const browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: firefoxPath,
+      headless: true,
+      userDataDir: profile,
+      // The portal's certificate is made for the test run.
+      acceptInsecureCerts: true,
+      defaultViewport: { width: 390, height: 844 },
+      extraPrefsFirefox: {
+        // Loopback (the app itself) stays direct; everything else goes to the test's proxy.
+        'network.proxy.type': 1,
+        'network.proxy.http': '127.0.0.1',
+        'network.proxy.http_port': proxyPort,
+        'network.proxy.ssl': '127.0.0.1',
+        'network.proxy.ssl_port': proxyPort,
+      },
+    });
+    return {
+      async newTab() {
+        const context = await browser.createBrowserContext();
+        const page = await context.newPage();
+        return tab(page, () => context.close());
+      },
+      async close() {
+        await browser.close();
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  },
+};

@@ -1,0 +1,139 @@
+// WebKitGTK, the engine of every iPhone browser, from Debian's packages: its WebDriver
+// (WebKitWebDriver) starts MiniBrowser in a window on a private Xvfb display, and
+// selenium-webdriver speaks W3C WebDriver to it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+
+import type { Browser, Engine, Role, Tab } from './tab';
+
+export const webKitDriverPath = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
+export const xvfbPath = process.env.XVFB_PATH ?? '/usr/bin/Xvfb';
+export const miniBrowserPath =
+  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/** Elements that can have the role, natively or by attribute; the name is then the browser's own. */
+const candidates: Record<Role, string> = {
+  textbox: 'input, textarea, [role="textbox"]',
+  button: 'button, [role="button"]',
+  alert: '[role="alert"]',
+  heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+/** An X display of the test's own; it ends with the process. */
+function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn(xvfbPath, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    xvfb.on('error', reject);
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb stopped (${code})`)));
+    xvfb.stdio[3]!.once('data', (data: Buffer) => resolve({ display: `:${data.toString().trim()}`, process: xvfb }));
+  });
+}
+
+async function waitForDriver(url: string) {
+  for (let tries = 0; tries < 100; tries++) {
+    try {
+      if ((await fetch(`${url}/status`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('WebKitWebDriver did not start.');
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
+function tab(driver: WebDriver): Tab {
+  async function find(role: Role, name?: string): Promise<WebElement | undefined> {
+    for (const element of await driver.findElements(By.css(candidates[role]))) {
+      if ((await element.getAriaRole()) !== role || !(await element.isDisplayed())) continue;
+      if (name === undefined || (await element.getAccessibleName()) === name) return element;
+    }
+    return undefined;
+  }
+  async function element(role: Role, name?: string): Promise<WebElement> {
+    const found = await find(role, name);
+    if (!found) throw new Error(`No ${role} ${name ?? ''} on ${await driver.getCurrentUrl()}`);
+    return found;
+  }
+  return {
+    goto: (url) => driver.get(url),
+    url: () => driver.getCurrentUrl(),
+    back: () => driver.navigate().back(),
+    evaluate: (fn) => driver.executeScript(`return (${fn.toString()})()`),
+    has: async (role, name) => (await find(role, name)) !== undefined,
+    text: async (role, name) => driver.executeScript('return arguments[0].textContent', await element(role, name)),
+    value: async (role, name) => driver.executeScript('return arguments[0].value', await element(role, name)),
+    focused: async (role, name) =>
+      driver.executeScript('return arguments[0] === document.activeElement', await element(role, name)),
+    type: async (role, name, text) => (await element(role, name)).sendKeys(text),
+    click: async (role, name) => (await element(role, name)).click(),
+    doubleClick: async (role, name) => driver.actions().doubleClick(await element(role, name)).perform(),
+    screenshot: async (path) => writeFileSync(path, await driver.takeScreenshot(), 'base64'),
+    close: () => driver.quit(),
+  };
+}
+
+export const webkit: Engine = {
+  name: 'WebKit',
+  async launch(proxyPort): Promise<Browser> {
+    const xvfb = await startXvfb();
+    const port = await freePort();
+    const driverProcess = spawn(webKitDriverPath, [`--port=${port}`], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: xvfb.display },
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const close = async () => {
+      await stop(driverProcess);
+      await stop(xvfb.process);
+    };
+    try {
+      await waitForDriver(url);
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    return {
+      // A session is a MiniBrowser of its own, so a tab starts with nothing from the one before.
+      async newTab() {
+        const driver = await new Builder()
+          .usingServer(url)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            // The portal's certificate is made for the test run.
+            acceptInsecureCerts: true,
+            'webkitgtk:browserOptions': {
+              binary: miniBrowserPath,
+              // Loopback (the app itself) stays direct; everything else goes to the test's proxy.
+              args: ['--automation', `--proxy=http://127.0.0.1:${proxyPort}`, '--ignore-host=127.0.0.1'],
+            },
+          })
+          .build();
+        await driver.manage().window().setRect({ width: 390, height: 844 });
+        return tab(driver);
+      },
+      close,
+    };
+  },
+};
