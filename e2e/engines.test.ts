@@ -27,6 +27,10 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
 
 const atUrl = (tab: Tab, url: string) => until(url, async () => (await tab.url()) === url);
 
+/** The server 1 site's page has loaded: an address alone can show while the old page still stands. */
+const siteShows = (tab: Tab) =>
+  until('the site', async () => (await tab.text('heading')) === 'Situs 00501.s01.tavelin.example');
+
 /** The app has taken the entry over from the page's early handler and dropped the early look. */
 const appRuns = (tab: Tab) =>
   tab.evaluate(() => !('tavelinEntry' in window) && !document.getElementById('root')?.hasAttribute('data-early-look'));
@@ -132,7 +136,7 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
   it("opens the school's site as the tab's page, keeps its login, and again after back", async () => {
     await openEntry(tab, origin);
     await openSite(tab, '00501', server1Site);
-    await expect(tab.text('heading')).resolves.toBe('Situs 00501.s01.tavelin.example');
+    await siteShows(tab);
     await tab.type('textbox', 'Nama', 'guru');
     await tab.click('button', 'Masuk');
     await until('the login', async () => (await tab.text('heading')) === 'Beranda');
@@ -148,7 +152,7 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     if (!kept) await tab.type('textbox', field, '00501');
     await tab.click('button', button);
     await atUrl(tab, server1Site);
-    await until('the site', () => tab.has('heading'));
+    await siteShows(tab);
     await expect(tab.evaluate(() => document.body.textContent)).resolves.toContain('Masuk sebagai guru');
     expect(sitePages()).toEqual([
       `GET ${server1Site}`,
@@ -177,7 +181,7 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
 
     await tab.doubleClick('button', button);
     await atUrl(tab, server1Site);
-    await until('the site', () => tab.has('heading'));
+    await siteShows(tab);
     expect(sitePages()).toEqual([`GET ${server1Site}`]);
 
     await tab.back();
@@ -186,6 +190,7 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     if (!(await tab.value('textbox', field))) await tab.type('textbox', field, '00501');
     await tab.click('button', button);
     await atUrl(tab, server1Site);
+    await siteShows(tab);
     expect(sitePages()).toEqual([`GET ${server1Site}`, `GET ${server1Site}`]);
   });
 });
