@@ -96,16 +96,18 @@ ${focused} [data-testid="text-input-outline"] {
 // What only moves or colours a part. What sizes one is left to Paper, which measures its label.
 const pinned = /^(opacity|transform|top|color|background-color|border-\w+-color|--placeholderTextColor)$/;
 
-/**
- * Holds every part of the field where and as it is drawn now, whatever the app changes in their
- * own styles, until the returned function lets go. The early style still wins over this.
- */
-function pinField(doc: Document, field: HTMLInputElement): () => void {
-  const outline = doc.querySelector(`#root [data-testid="text-input-outline"]`);
-  let container: Element | null = outline;
+/** The field's elements: the smallest part of the screen that holds both its outline and input. */
+function fieldParts(doc: Document, field: HTMLInputElement): Element[] {
+  let container: Element | null = doc.querySelector(`#root [data-testid="text-input-outline"]`);
   while (container && !container.contains(field)) container = container.parentElement;
-  if (!container) return () => {};
-  const parts = [container, ...container.querySelectorAll('[style]')];
+  return container ? [container, ...container.querySelectorAll('*')] : [field];
+}
+
+/**
+ * Holds the parts where and as they are drawn now, whatever the app changes in their own styles,
+ * until the returned function lets go. The early style still wins over this.
+ */
+function pin(doc: Document, parts: Element[]): () => void {
   const sheet = doc.createElement('style');
   sheet.textContent = parts
     .map((part, index) => {
@@ -125,22 +127,19 @@ function pinField(doc: Document, field: HTMLInputElement): () => void {
 }
 
 /**
- * Calls `done` once the field's own styles have stayed the same for a moment of drawn frames:
- * the app's field has measured its label and finished animating it into the state the early
- * look already shows.
+ * Calls `done` once the parts' own styles have stayed the same for a moment of drawn frames: the
+ * app's field has measured its label and finished animating it into the state the early look
+ * already shows.
  */
-function whenFieldSettles(doc: Document, done: () => void): void {
-  const parts = () =>
-    [...doc.querySelectorAll(`#root [data-testid^="${codeFieldId}"], #root [data-testid="text-input-outline"]`)]
-      .map((element) => element.getAttribute('style'))
-      .join('|');
+function whenSettled(parts: Element[], done: () => void): void {
+  const styles = () => parts.map((part) => part.getAttribute('style')).join('|');
   const stillMs = 100;
   const giveUpMs = 2000;
   const begun = performance.now();
-  let last = parts();
+  let last = styles();
   let since = begun;
   const frame = (now: number) => {
-    const current = parts();
+    const current = styles();
     if (current !== last) [last, since] = [current, now];
     if (now - since >= stillMs || now - begun >= giveUpMs) done();
     else requestAnimationFrame(frame);
@@ -259,8 +258,9 @@ export function startEarlyEntry(doc: Document, appBundle: string): void {
           // animated its label: for a few frames with neither label nor hint, the label falling
           // into the field and rising again. So the field is held as it is drawn until Paper has
           // reached the state the early look shows.
-          const unpin = pinField(doc, field);
-          whenFieldSettles(doc, () => {
+          const parts = fieldParts(doc, field);
+          const unpin = pin(doc, parts);
+          whenSettled(parts, () => {
             unpin();
             drawing.abort();
             style.remove();

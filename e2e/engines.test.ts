@@ -6,7 +6,15 @@ import { join } from 'node:path';
 
 import { expectSteady, recordedLooks, recordLooks } from './field_look';
 import { firefox } from './firefox';
-import { describeInBrowser, lengthMessage, portal, requiredMessage, server1Site } from './harness';
+import {
+  appRunsScreen,
+  describeInBrowser,
+  lengthMessage,
+  portal,
+  requiredMessage,
+  server1Site,
+  sitePages as siteRequests,
+} from './harness';
 import { startHostProxy, type HostProxy } from './host_proxy';
 import { startSchoolSites, type SchoolSites } from './school_sites';
 import { screenshotDir } from './screenshots';
@@ -31,9 +39,7 @@ const atUrl = (tab: Tab, url: string) => until(url, async () => (await tab.url()
 const siteShows = (tab: Tab) =>
   until('the site', async () => (await tab.text('heading')) === 'Situs 00501.s01.tavelin.example');
 
-/** The app has taken the entry over from the page's early handler and dropped the early look. */
-const appRuns = (tab: Tab) =>
-  tab.evaluate(() => !('tavelinEntry' in window) && !document.getElementById('root')?.hasAttribute('data-early-look'));
+const appRuns = (tab: Tab) => tab.evaluate(appRunsScreen);
 
 const earlyHandlerServes = (tab: Tab) => tab.evaluate(() => 'tavelinEntry' in window);
 
@@ -57,7 +63,7 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
   let origin: string;
   // The same build, served by a host that drops the connection for the app's bundle.
   let withholding: { server: Server; origin: string };
-  const sitePages = () => sites.requests.map(({ method, url }) => `${method} ${url}`).filter((r) => !r.endsWith('/favicon.ico'));
+  const sitePages = () => siteRequests({ sites });
 
   beforeAll(async () => {
     origin = process.env.E2E_ORIGIN!;

@@ -57,7 +57,7 @@ export const continueButton = (page: Page) => page.getByRole('button', { name: '
 export const message = (page: Page) => page.getByRole('alert');
 
 /** The requests for school pages, as "METHOD url" (the browser's own for a favicon left out). */
-export const sitePages = (app: AppPage) =>
+export const sitePages = (app: Pick<AppPage, 'sites'>) =>
   app.sites.requests.filter(({ url }) => !url.endsWith('/favicon.ico')).map(({ method, url }) => `${method} ${url}`);
 
 /** The tab is still on the entry screen: nothing has been opened. */
@@ -68,14 +68,18 @@ export async function expectStillOnEntry(app: AppPage) {
 }
 
 /**
- * Waits until the app runs the screen: it has taken the entry over from the page's early handler
- * and dropped the early look. The app is fetched on the first touch and runs after a pause, so
- * something must touch first.
+ * A page function: whether the app runs the screen, having taken the entry over from the page's
+ * early handler and dropped the early look.
+ */
+export const appRunsScreen = () =>
+  !('tavelinEntry' in window) && !document.getElementById('root')?.hasAttribute('data-early-look');
+
+/**
+ * Waits until the app runs the screen. The app is fetched on the first touch and runs after a
+ * pause, so something must touch first.
  */
 export async function waitForApp(page: Page) {
-  await page.waitForFunction(
-    () => !('tavelinEntry' in window) && !document.getElementById('root')?.hasAttribute('data-early-look'),
-  );
+  await page.waitForFunction(appRunsScreen);
 }
 
 /**
