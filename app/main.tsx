@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { takeEarlyEntry } from './early_handover';
 import { iconSettings } from './icon';
 import type { RootStackParamList } from './navigation';
 import { PickSchoolScreen } from './pickschool';
@@ -14,8 +13,8 @@ import { navigationTheme, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Browsers know their insets only once the page runs; until then the screen is drawn without any,
-// the same in the page's HTML as in the first render that takes it over.
+// Browsers know their insets only once the page runs; the web page's HTML, rendered at build time,
+// is drawn without any.
 const startMetrics: Metrics = initialWindowMetrics ?? {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
   frame: { x: 0, y: 0, width: 0, height: 0 },
@@ -39,6 +38,5 @@ export function MyApp() {
 }
 
 export function main(): void {
-  takeEarlyEntry();
   registerRootComponent(MyApp);
 }

@@ -1,20 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
+import { useForm, type UseFormReturn } from 'react-hook-form';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 
+import { CodeField } from './code_field';
 import type { CodeForm } from './code_form';
-import { digitsOnly } from './digits';
-import { earlyStart, useEarlyEntry } from './early_handover';
-import { codeFieldId, continueButtonId } from './early_ids';
+import { continueButtonId } from './entry_ids';
 import { useKeyboardScroll } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { openSite, useReturnFromSite } from './open_site';
 import { serverUrlForCode } from './server_directory';
 import { logSiteOpening } from './site_opening';
 import { touchTarget } from './theme';
-import { Validation } from './validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PickSchool'>;
 
@@ -39,12 +37,7 @@ export function usePickSchoolState(): PickSchoolState {
     reValidateMode: 'onSubmit',
     defaultValues: { code: '' },
   });
-  const [state] = useState(() => {
-    // In the browser the page may already show a message that its early handler gave.
-    const { message } = earlyStart();
-    if (message) formKey.setError('code', { type: 'validate', message });
-    return new PickSchoolState(formKey);
-  });
+  const [state] = useState(() => new PickSchoolState(formKey));
   return state;
 }
 
@@ -74,7 +67,6 @@ export function PickSchoolScreen({ navigation }: Props) {
   };
 
   const onContinue = () => formKey.handleSubmit(openSchoolSite)();
-  useEarlyEntry(formKey);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -94,49 +86,14 @@ export function PickSchoolScreen({ navigation }: Props) {
           <View style={styles.form} onLayout={onFormLayout}>
             <Image
               source={logo}
-              // Drawn from the first frame: the web page's HTML carries it before any script runs.
+              // Drawn from the first frame: the web page's HTML carries the image itself.
               defaultSource={logo}
               style={styles.logo}
               accessible
               accessibilityRole="image"
               accessibilityLabel="Logo Tavelin Korvana"
             />
-            <Controller
-              control={formKey.control}
-              name="code"
-              rules={{ validate: Validation.validateCode }}
-              render={({ field: { value, onChange, onBlur, ref }, fieldState: { error } }) => (
-                <View style={styles.field}>
-                  <TextInput
-                    ref={ref}
-                    testID={codeFieldId}
-                    mode="outlined"
-                    label="Kode Sekolah"
-                    placeholder="Masukkan Kode Sekolah"
-                    accessibilityLabel="Kode Sekolah"
-                    outlineStyle={styles.outline}
-                    keyboardType="number-pad"
-                    inputMode="numeric"
-                    autoFocus
-                    autoComplete="off"
-                    autoCorrect={false}
-                    returnKeyType="go"
-                    value={value}
-                    onChangeText={(text) => onChange(digitsOnly(text))}
-                    onBlur={onBlur}
-                    onSubmitEditing={onContinue}
-                    error={error !== undefined}
-                  />
-                  <HelperText
-                    type="error"
-                    visible={error !== undefined}
-                    role={error ? 'alert' : undefined}
-                    accessibilityLiveRegion="polite">
-                    {error?.message ?? ''}
-                  </HelperText>
-                </View>
-              )}
-            />
+            <CodeField control={formKey.control} onSubmit={onContinue} />
             <Button
               testID={continueButtonId}
               mode="contained"
@@ -176,12 +133,6 @@ const styles = StyleSheet.create({
     borderRadius: logoSize / 2,
     alignSelf: 'center',
     marginBottom: 32,
-  },
-  field: {
-    marginBottom: 8,
-  },
-  outline: {
-    borderRadius: 16,
   },
   // The whole pressable area, not only its outline, is a finger's size.
   button: {

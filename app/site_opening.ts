@@ -1,5 +1,5 @@
-// Opening a school's site, in what needs no React: the entry screen and the web page's early
-// handler both go through here.
+// Opening a school's site, in what needs no React: the entry screen and the web page's script
+// both go through here.
 
 /** The one debug line written for each site opened. */
 export function logSiteOpening(url: string): void {

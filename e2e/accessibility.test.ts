@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import { violations } from './axe';
 import {
-  blockAppBundle,
   codeField,
   continueButton,
   describeInBrowser,
@@ -10,7 +9,6 @@ import {
   type AppPage,
   useAppPage,
   type Viewport,
-  waitForApp,
 } from './harness';
 
 const narrow: Viewport = { width: 320, height: 568 };
@@ -32,10 +30,6 @@ async function smallTargets(page: Page): Promise<string[]> {
   return small;
 }
 
-const runApp = async (page: Page) => {
-  await page.keyboard.press('Shift');
-  await waitForApp(page);
-};
 const pressEmpty = async (page: Page) => {
   await continueButton(page).click();
   await page.getByRole('alert').waitFor();
@@ -46,16 +40,11 @@ const pressShort = async (page: Page) => {
   await page.getByRole('alert').waitFor();
 };
 
-// As the page's HTML and early handler draw the screen (the app's bundle kept away, so that it
-// cannot take over halfway through a check), and once the app runs.
 type Screen = [what: string, reach: (page: Page) => Promise<void>];
 const screens: Screen[] = [
-  ['the fresh entry screen, as the page draws it', (page) => blockAppBundle(page)],
-  ['the empty-field message, as the page draws it', async (page) => blockAppBundle(page).then(() => pressEmpty(page))],
-  ['the length message, as the page draws it', async (page) => blockAppBundle(page).then(() => pressShort(page))],
-  ['the fresh entry screen once the app runs', runApp],
-  ['the empty-field message once the app runs', async (page) => runApp(page).then(() => pressEmpty(page))],
-  ['the length message once the app runs', async (page) => runApp(page).then(() => pressShort(page))],
+  ['the fresh entry screen', async () => undefined],
+  ['the empty-field message', pressEmpty],
+  ['the length message', pressShort],
 ];
 
 describe.each([

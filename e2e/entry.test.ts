@@ -8,7 +8,6 @@ import {
   server1Site,
   type AppPage,
   useAppPage,
-  waitForApp,
 } from './harness';
 import { saveScreenshot } from './screenshots';
 
@@ -31,9 +30,6 @@ describeInBrowser('code entry in the browser', () => {
     await expect(field.getAttribute('placeholder')).resolves.toBe('Masukkan Kode Sekolah');
     await expect(field.getAttribute('inputmode')).resolves.toBe('numeric');
     await expect(field.inputValue()).resolves.toBe('');
-    // A key that types nothing: the first touch fetches the app, which draws the floating label.
-    await page.keyboard.press('Shift');
-    await waitForApp(page);
     await saveScreenshot(page, 'entry');
   });
 

@@ -1,5 +1,4 @@
-// What a person sees of the code field, read in the page, and the check that it holds still
-// while the app takes the entry over. Shared by every engine's tests.
+// What a person sees of the code field, read in the page.
 import type { Page } from 'playwright-core';
 
 /** What a person sees of the field: its label (where, how large, in which colour), hint and outline. */
@@ -13,7 +12,7 @@ export type FieldLook = {
   outline: { width: string; colour: string };
 };
 
-/** Reads the field's look; a function of the page's own, so that a test can also run it per frame. */
+/** Reads the field's look; a function of the page's own. */
 export function readFieldLook(): FieldLook {
   const outline = document.querySelector('#root [data-testid="text-input-outline"]')!;
   const input = document.querySelector<HTMLInputElement>('#root input')!;
@@ -44,36 +43,6 @@ export function readFieldLook(): FieldLook {
     hint: input.value ? undefined : getComputedStyle(input, '::placeholder').color,
     outline: { width: outlineStyle.borderTopWidth, colour: outlineStyle.borderTopColor },
   };
-}
-
-/**
- * A page function that reads the field's look on every frame from the next one on, into
- * `window.looks`; as source, so that any client can send it.
- */
-export const recordLooks = new Function(`
-  const read = ${readFieldLook.toString()};
-  const looks = (window.looks = []);
-  const frame = () => {
-    looks.push(read());
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-`) as () => void;
-
-export const recordedLooks = () => (window as { looks?: FieldLook[] }).looks ?? [];
-
-/** Every frame the same as the first, the label where it was to a pixel. */
-export function expectSteady(looks: FieldLook[]) {
-  const [first] = looks;
-  expect(first?.label).toBeDefined();
-  for (const look of looks) {
-    expect({ ...look, label: undefined }).toEqual({ ...first, label: undefined });
-    expect(look.label).toEqual({
-      ...first.label,
-      left: expect.closeTo(first.label!.left, 0),
-      top: expect.closeTo(first.label!.top, 0),
-    });
-  }
 }
 
 export const fieldLook = (page: Page) => page.evaluate(readFieldLook);

@@ -2,7 +2,7 @@ import { accessSync, constants, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb } from '../scripts/build_web';
+import { buildWeb } from '../web/build';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { firefoxPath } from './firefox';
 import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit';
@@ -19,7 +19,7 @@ function missingEngines(): string[] {
   });
 }
 
-// Builds the web app once and serves it for every browser test file.
+// Builds the web page once and serves it, with the headers a host sends, for every browser test file.
 export default async function globalSetup() {
   if (process.env.E2E === 'skip') return;
   const chromium = findChromium();

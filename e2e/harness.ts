@@ -30,6 +30,8 @@ export type AppPage = {
   consoleProblems: string[];
   consoleErrors: string[];
   pageErrors: Error[];
+  /** What the page's security policy blocked, as "directive blocked-address". */
+  violations: string[];
 };
 
 export async function openApp(
@@ -40,7 +42,24 @@ export async function openApp(
   // The portal's certificate is made for the test run.
   const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, javaScriptEnabled: javaScript });
   const page = await context.newPage();
-  const app: AppPage = { page, context, sites, logLines: [], consoleProblems: [], consoleErrors: [], pageErrors: [] };
+  const app: AppPage = {
+    page,
+    context,
+    sites,
+    logLines: [],
+    consoleProblems: [],
+    consoleErrors: [],
+    pageErrors: [],
+    violations: [],
+  };
+  await context.exposeFunction('reportViolation', (violation: string) => app.violations.push(violation));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(
+        `${event.effectiveDirective} ${event.blockedURI}`,
+      ),
+    ),
+  );
   page.on('pageerror', (error) => app.pageErrors.push(error));
   page.on('console', (message) => {
     if (message.text().startsWith('Kode Sekolah: ')) app.logLines.push(message.text());
@@ -68,33 +87,8 @@ export async function expectStillOnEntry(app: AppPage) {
 }
 
 /**
- * A page function: whether the app runs the screen, having taken the entry over from the page's
- * early handler and dropped the early look.
- */
-export const appRunsScreen = () =>
-  !('tavelinEntry' in window) && !document.getElementById('root')?.hasAttribute('data-early-look');
-
-/**
- * Waits until the app runs the screen. The app is fetched on the first touch and runs after a
- * pause, so something must touch first.
- */
-export async function waitForApp(page: Page) {
-  await page.waitForFunction(appRunsScreen);
-}
-
-/**
- * Loads the page again with the app's bundle never arriving, as on a dropped connection: the
- * page's HTML and its early handler alone.
- */
-export async function blockAppBundle(page: Page) {
-  await page.route('**/_expo/static/js/**', (route) => route.abort());
-  await page.goto(appOrigin());
-  await codeField(page).waitFor();
-}
-
-/**
  * Gives each test of the enclosing block a fresh app in its own browser context, with the school
- * sites running, and fails the test on any error the page throws.
+ * sites running, and fails the test on any error the page throws or anything its policy blocks.
  */
 export function useAppPage(
   { viewport = phone, backForwardCache = false }: { viewport?: Viewport; backForwardCache?: boolean } = {},
@@ -118,6 +112,7 @@ export function useAppPage(
   });
   afterEach(async () => {
     expect(app.pageErrors).toEqual([]);
+    expect(app.violations).toEqual([]);
     await app.context.close();
   });
   return () => app;

@@ -11,7 +11,6 @@ import {
   sitePages,
   type AppPage,
   useAppPage,
-  waitForApp,
 } from './harness';
 import { unframeableCode } from './school_sites';
 
@@ -109,25 +108,8 @@ describeInBrowser('back from the site, where the browser keeps the entry page', 
     app = currentApp();
   });
 
-  type Opener = [who: string, prepare: (page: Page) => Promise<void>];
-  const openers: Opener[] = [
-    [
-      'the page alone',
-      // A page with a request still loading is not kept, so the app is not let in at all.
-      async (page) => void (await page.route('**/_expo/**', (route) => route.abort())),
-    ],
-    [
-      'the app',
-      async (page) => {
-        await page.keyboard.press('Shift');
-        await waitForApp(page);
-      },
-    ],
-  ];
-
-  it.each(openers)('shows the entry as it was left and opens the site again, when %s opened it', async (_who, prepare) => {
+  it('shows the entry as it was left and opens the site again', async () => {
     const { page } = app;
-    await prepare(page);
     await open(page, '00501', server1Site);
     await heading(page).waitFor();
 

@@ -1,4 +1,4 @@
-const { createReadStream, statSync } = require('node:fs');
+const { createReadStream, readFileSync, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, sep } = require('node:path');
 const { createGzip } = require('node:zlib');
@@ -16,27 +16,70 @@ const types = {
 };
 
 /**
- * Serves a folder on 127.0.0.1 as static hosts do: a folder's own index.html for its path, and
- * the app's index.html for unknown paths, as a single-page app wants.
+ * The rules of a `_headers` file, as Netlify and Cloudflare Pages read it: a path line (where `*`
+ * stands for any rest of the path), then its headers indented, one `Name: value` a line.
+ * @param {string} text
+ * @returns {{ pattern: RegExp; headers: [string, string][] }[]}
+ */
+function parseHeaders(text) {
+  /** @type {{ pattern: RegExp; headers: [string, string][] }[]} */
+  const rules = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim() || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      const pattern = line.trim().replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
+      rules.push({ pattern: new RegExp(`^${pattern}$`), headers: [] });
+      continue;
+    }
+    const at = line.indexOf(':');
+    if (!rules.length || at < 0) throw new Error(`_headers: a header line outside a path, or without a colon: "${line}"`);
+    rules[rules.length - 1].headers.push([line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim()]);
+  }
+  return rules;
+}
+
+/** The headers for a path: those of every rule it matches, in order. */
+function headersFor(rules, path) {
+  /** @type {Record<string, string>} */
+  const headers = {};
+  for (const { pattern, headers: pairs } of rules) {
+    if (pattern.test(path)) for (const [name, value] of pairs) headers[name] = value;
+  }
+  return headers;
+}
+
+function readRules(root) {
+  try {
+    return parseHeaders(readFileSync(join(root, '_headers'), 'utf8'));
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return [];
+    throw error;
+  }
+}
+
+/**
+ * Serves a folder on 127.0.0.1 as static hosts do: a folder's own index.html for its path, the
+ * headers its `_headers` file gives, text compressed, and the entry page for unknown paths.
  * @param {string} root an absolute path
- * @param {{ gzip?: boolean; withhold?: RegExp }} [options] compress text as a web host does; drop
- *   the connection for paths that match, as a phone that loses its connection midway
+ * @param {{ gzip?: boolean; withhold?: RegExp }} [options] compress text as a web host does
+ *   (the default); drop the connection for paths that match, as a phone that loses its connection
  * @returns {Promise<{ server: import('node:http').Server; origin: string }>}
  */
-async function serveFolder(root, { gzip = false, withhold } = {}) {
+async function serveFolder(root, { gzip = true, withhold } = {}) {
+  const rules = readRules(root);
   const server = createServer((request, response) => {
     let path = '/';
     try {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
-      // a malformed path gets the app
+      // a malformed path gets the entry page
     }
     if (withhold?.test(path)) {
       request.socket.destroy();
       return;
     }
     let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep)) file = join(root, 'index.html');
+    if (!file.startsWith(root + sep) || file === join(root, '_headers')) file = join(root, 'index.html');
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       if (!statSync(file).isFile()) file = join(root, 'index.html');
@@ -44,12 +87,13 @@ async function serveFolder(root, { gzip = false, withhold } = {}) {
       file = join(root, 'index.html');
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
+    const headers = { ...headersFor(rules, path), 'content-type': type };
     if (gzip && /^text\//.test(type) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
-      response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      response.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
       createReadStream(file).pipe(createGzip()).pipe(response);
       return;
     }
-    response.writeHead(200, { 'content-type': type });
+    response.writeHead(200, { ...headers, 'content-length': statSync(file).size });
     createReadStream(file).pipe(response);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
@@ -57,4 +101,4 @@ async function serveFolder(root, { gzip = false, withhold } = {}) {
   return { server, origin: `http://127.0.0.1:${address.port}` };
 }
 
-module.exports = { serveFolder };
+module.exports = { serveFolder, parseHeaders, headersFor };

@@ -77,7 +77,10 @@ function tab(driver: WebDriver): Tab {
     return found;
   }
   return {
-    goto: (url) => driver.get(url),
+    goto: async (url) => {
+      await driver.get(url);
+      await driver.wait(async () => (await driver.executeScript('return document.readyState')) === 'complete', 15_000);
+    },
     url: () => driver.getCurrentUrl(),
     back: () => driver.navigate().back(),
     evaluate: (fn) => driver.executeScript(`return (${fn.toString()})()`),
@@ -123,6 +126,10 @@ export const webkit: Engine = {
             browserName: 'MiniBrowser',
             // The portal's certificate is made for the test run.
             acceptInsecureCerts: true,
+            // Without waiting for loads: WebKitWebDriver loses track of a page that comes back
+            // in a browsing context group of its own (the entry's opener policy isolates it), and
+            // would wait for its load for good. The adapter and the journey wait for what they need.
+            pageLoadStrategy: 'none',
             'webkitgtk:browserOptions': {
               binary: miniBrowserPath,
               // Loopback (the app itself) stays direct; everything else goes to the test's proxy.

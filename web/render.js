@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-// Runs a web bundle of scripts/render_entry.tsx under Node and prints what it rendered as JSON.
+// Runs a web bundle of web/render_entry.tsx under Node and prints what it rendered as JSON.
 // A process of its own: the bundle leaves globals and timers behind.
 const { readFileSync } = require('node:fs');
 const { runInThisContext } = require('node:vm');
 
 const [bundlePath] = process.argv.slice(2);
 runInThisContext(readFileSync(bundlePath, 'utf8'), { filename: bundlePath });
-const { renderedEntry } = /** @type {{ renderedEntry?: { html: string; looks: { message: string; html: string }[]; styles: string } }} */ (globalThis);
+const { renderedEntry } = /** @type {{ renderedEntry?: { html: string } }} */ (globalThis);
 if (!renderedEntry?.html) throw new Error('The render bundle rendered nothing.');
 process.stdout.write(JSON.stringify(renderedEntry), () => process.exit(0));

@@ -1,17 +1,19 @@
-// Bundles the web page's early handler (app/early_main.ts and the plain modules it imports) into
-// one small script for the page to carry inline. Those modules import no React and no package, so
-// stripping their types and linking their relative imports is all it takes. Metro is not used:
-// its module system would be shared with the app's own bundle, which loads later into the same page.
+// Bundles the page's script (web/entry_script.ts and the app's plain modules it imports) into one
+// small script for the page to carry inline. Those modules import no React and no package, so
+// stripping their types, linking their relative imports and minifying them with Metro's own
+// minifier (terser) is all it takes; Metro's bundle would add its module system to every page.
 const { readFileSync } = require('node:fs');
 const { dirname, join, relative } = require('node:path');
+const { minify } = require('terser');
 const ts = require('typescript');
 
 /**
+ * The entry and its relative imports as one script, not yet minified.
  * @param {string} entry an absolute path to a .ts file
  * @param {{ exposeAs?: string }} [options] a global to hold the entry's exports
- * @returns {string} a script that runs the entry
+ * @returns {string}
  */
-function earlyBundle(entry, { exposeAs } = {}) {
+function linkModules(entry, { exposeAs } = {}) {
   /** @type {Map<string, string>} */
   const modules = new Map();
   const add = (file) => {
@@ -23,7 +25,7 @@ function earlyBundle(entry, { exposeAs } = {}) {
     });
     modules.set(file, '');
     const linked = outputText.replace(/require\("([^"]+)"\)/g, (_whole, spec) => {
-      if (!spec.startsWith('./')) throw new Error(`${relative(process.cwd(), file)}: the early handler can only import the app's own modules, not "${spec}".`);
+      if (!/^\.\.?\//.test(spec)) throw new Error(`${relative(process.cwd(), file)}: the page's script can only import the app's own modules, not "${spec}".`);
       const target = join(dirname(file), `${spec}.ts`);
       add(target);
       return `require(${JSON.stringify(target)})`;
@@ -48,4 +50,19 @@ ${exposeAs ? `window[${JSON.stringify(exposeAs)}] = require(0);` : 'require(0);'
 })();`;
 }
 
-module.exports = { earlyBundle };
+/**
+ * @param {string} entry an absolute path to a .ts file
+ * @param {{ exposeAs?: string }} [options] a global to hold the entry's exports
+ * @returns {Promise<string>} a minified script that runs the entry
+ */
+async function inlineBundle(entry, options) {
+  const { code } = await minify(linkModules(entry, options), {
+    ecma: 2020,
+    compress: { passes: 2 },
+    format: { comments: false },
+  });
+  if (!code) throw new Error(`Minifying ${entry} gave nothing.`);
+  return code;
+}
+
+module.exports = { inlineBundle };

@@ -1,0 +1,150 @@
+#!/usr/bin/env node
+// Builds the web page for hosting as static files, with no app bundle: the page's HTML holds the
+// entry screen rendered at build time from the app's own components (and the code field once with
+// each message), its images inlined, and one small inline script, built from the app's plain
+// modules, that serves it. The school's site then opens as the tab's own page. `npm run web`
+// still runs the whole app in the browser, for development.
+// Usage: node web/build.js [--output-dir DIR]   (default: dist)
+const { execFile, execFileSync } = require('node:child_process');
+const { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join, relative, sep } = require('node:path');
+const { promisify } = require('node:util');
+
+const { contentHash, dataUri, downscalePng } = require('./images');
+const { inlineBundle } = require('./inline_bundle');
+const { contentSecurityPolicy, headersFile } = require('./policy');
+
+const root = join(__dirname, '..');
+// Files whose names carry their content's hash, cached for good.
+const hashedFolder = 'assets';
+
+// What a search engine shows under the page's title.
+const description =
+  'Tavelin Korvana: ketik kode sekolah Anda yang terdiri dari lima angka, lalu buka situs sekolah Anda.';
+const noScriptNotice =
+  'Halaman ini memerlukan JavaScript. Aktifkan JavaScript di peramban Anda untuk memakai Tavelin Korvana.';
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * @typedef {{ html: string; looks: { message: string; html: string }[]; lookAttribute: string;
+ *   styles: string; fieldStyle: string; notice: { color: string; background: string; font: string } }} Rendered
+ */
+
+/** A web bundle of one entry file, as the app's own bundler builds it, with its assets beside it. */
+async function bundle(entry, out) {
+  await promisify(execFile)(
+    'npx',
+    ['expo', 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
+      '--entry-file', entry, '--bundle-output', out, '--assets-dest', join(out, '..')],
+    { cwd: root, env: { ...process.env, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  return out;
+}
+
+/**
+ * Runs the render bundle in a Node process of its own and returns its markup and styles.
+ * @returns {Rendered}
+ */
+function renderEntry(bundlePath) {
+  const output = execFileSync(process.execPath, [join(__dirname, 'render.js'), bundlePath], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(output);
+}
+
+/**
+ * The rendered markup with every image of the app's assets inlined, so that the logo, the page's
+ * largest element, arrives with the HTML; preloads of them go.
+ */
+function inlineAssets(html, assetsDir) {
+  return html
+    .replace(/<link rel="preload" as="image" href="\/assets\/[^"]+"\/>/g, '')
+    .replace(/\/assets\/([^"&]+\.png)/g, (_whole, path) => dataUri(readFileSync(join(assetsDir, path))));
+}
+
+/** @param {{ rendered: Rendered; script: string; policy: string; favicon: string }} parts */
+function entryPage({ rendered, script, policy, favicon }) {
+  if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
+  const { notice } = rendered;
+  const looks = rendered.looks
+    .map(({ message, html }) => `<template ${rendered.lookAttribute}="${escapeAttribute(message)}">${html}</template>`)
+    .join('');
+  // React Native Web's root element: full height, the page itself not scrolling.
+  const reset = `html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }
+.no-script { margin: 0; padding: 12px 16px; font: ${notice.font}; color: ${notice.color}; background-color: ${notice.background}; }`;
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavelin Korvana</title>
+<meta name="description" content="${escapeAttribute(description)}">
+<link rel="icon" type="image/png" href="/${favicon}">
+<style>${reset}</style>${rendered.styles}<style>${rendered.fieldStyle}</style>
+</head>
+<body>
+<noscript><p class="no-script">${noScriptNotice}</p></noscript>
+<div id="root">${rendered.html}</div>${looks}<script>${script}</script>
+</body>
+</html>
+`;
+}
+
+/** The paths a host serves each file under, for the files without a hash in their name. */
+function pagePaths(outputDir) {
+  return readdirSync(outputDir, { recursive: true })
+    .map((name) => String(name))
+    .filter((name) => !name.startsWith(`${hashedFolder}${sep}`) && name !== '_headers' && statSync(join(outputDir, name)).isFile())
+    .flatMap((name) => {
+      const path = `/${relative(outputDir, join(outputDir, name)).split(sep).join('/')}`;
+      return path.endsWith('/index.html') ? [path.slice(0, -'index.html'.length), path] : [path];
+    })
+    .sort();
+}
+
+/**
+ * @param {string} outputDir
+ * @param {{ quiet?: boolean }} [options]
+ */
+async function buildWeb(outputDir, { quiet = false } = {}) {
+  const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
+  try {
+    const [renderBundle, script] = await Promise.all([
+      bundle('web/render_entry.tsx', join(work, 'render.js')),
+      inlineBundle(join(__dirname, 'entry_script.ts')),
+    ]);
+    const rendered = renderEntry(renderBundle);
+    const assets = join(work, 'assets');
+    rendered.html = inlineAssets(rendered.html, assets);
+    rendered.looks = rendered.looks.map((look) => ({ ...look, html: inlineAssets(look.html, assets) }));
+
+    rmSync(outputDir, { recursive: true, force: true });
+    cpSync(join(root, 'public'), outputDir, { recursive: true });
+    // The browser tab's icon: the logo, small.
+    const icon = downscalePng(readFileSync(join(root, 'assets', 'logo.png')), 16);
+    const favicon = `${hashedFolder}/favicon.${contentHash(icon)}.png`;
+    mkdirSync(join(outputDir, hashedFolder), { recursive: true });
+    writeFileSync(join(outputDir, favicon), icon);
+
+    const policy = contentSecurityPolicy([script]);
+    writeFileSync(join(outputDir, 'index.html'), entryPage({ rendered, script, policy, favicon }));
+    writeFileSync(join(outputDir, '_headers'), headersFile({ policy, pages: pagePaths(outputDir), hashedFolder }));
+    if (!quiet) console.log(`Web page written to ${outputDir}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+module.exports = { buildWeb };
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  buildWeb(at >= 0 && args[at + 1] ? args[at + 1] : 'dist').catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,54 @@
+// What the web page may do, as a Content-Security-Policy, and the headers a static host sends
+// with the build (dist/_headers, in the format Netlify and Cloudflare Pages read).
+const { createHash } = require('node:crypto');
+
+/**
+ * The page's policy: only its own inline script, by hash; the inline styles that React Native Web
+ * writes; images of its own or inlined; no plugins, base or form targets; Trusted Types enforced.
+ * Fetches may reach the page's own host alone, where crawlers' tools read robots.txt from the page.
+ * @param {string[]} scripts the page's inline scripts, exactly as they stand between their tags
+ */
+function contentSecurityPolicy(scripts) {
+  const hashes = scripts.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+  return [
+    "default-src 'none'",
+    `script-src ${hashes.join(' ')}`,
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "object-src 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    "trusted-types 'none'",
+  ].join('; ');
+}
+
+const year = 365 * 24 * 60 * 60;
+
+/**
+ * @param {{ policy: string; pages: string[]; hashedFolder: string }} build the page's policy, the
+ *   paths served without a hash in their name, and the folder of hashed files
+ * @returns {string} the _headers file
+ */
+function headersFile({ policy, pages, hashedFolder }) {
+  const block = (path, headers) => [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  return [
+    '# Sent by the static host with every file of the web build.',
+    block('/*', {
+      // What a meta element cannot say: no page may frame this one.
+      'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+      'X-Frame-Options': 'DENY',
+      'Strict-Transport-Security': `max-age=${2 * year}; includeSubDomains; preload`,
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    }),
+    // Asked for afresh each time, so that a new build is seen at once.
+    ...pages.map((path) => block(path, { 'Cache-Control': 'no-cache' })),
+    block(`/${hashedFolder}/*`, { 'Cache-Control': `public, max-age=${year}, immutable` }),
+    '',
+  ].join('\n');
+}
+
+module.exports = { contentSecurityPolicy, headersFile };

@@ -1,0 +1,55 @@
+// Renders the app's entry screen to HTML for the web page with the app's own components: the whole
+// screen as it starts, and the code field once with each message under it, for the page's script
+// to switch to. Bundled for the web by web/build.js and run there under Node.
+import { useState } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { useForm } from 'react-hook-form';
+import { AppRegistry } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+
+import { CodeField } from '../app/code_field';
+import type { CodeForm } from '../app/code_form';
+import { entryLookAttribute } from '../app/entry_ids';
+import { MyApp } from '../app/main';
+import { paperTheme } from '../app/theme';
+import { codeLengthMessage, codeRequiredMessage } from '../app/validation';
+import { fieldStyle } from './field_style';
+
+type WebRegistry = {
+  getApplication(key: string, parameters: object): { element: React.ReactElement; getStyleElement(): React.ReactElement };
+};
+const registry = AppRegistry as unknown as WebRegistry;
+
+/** The code field as the entry screen draws it, with the form in the state a press left. */
+function FieldAfterPress({ message }: { message?: string }) {
+  const form = useForm<CodeForm>({ defaultValues: { code: '' } });
+  useState(() => message && form.setError('code', { type: 'validate', message }));
+  return <CodeField control={form.control} onSubmit={() => undefined} />;
+}
+
+const renderField = (message?: string) =>
+  renderToStaticMarkup(
+    // The app's theme without the provider's other parts, which would wrap the field in views of their own.
+    <ThemeProvider theme={paperTheme}>
+      <FieldAfterPress message={message} />
+    </ThemeProvider>,
+  );
+
+AppRegistry.registerComponent('main', () => MyApp);
+const html = renderToStaticMarkup(registry.getApplication('main', {}).element);
+// The field drawn alone must be the screen's own, or switching to a look would change more than it.
+if (!html.includes(renderField())) throw new Error("The code field drawn alone differs from the screen's.");
+const looks = [codeRequiredMessage, codeLengthMessage].map((message) => ({ message, html: renderField(message) }));
+// After every render, so that the style sheet holds every rule the looks use.
+const styles = renderToStaticMarkup(registry.getApplication('main', {}).getStyleElement());
+const { colors } = paperTheme;
+const field = fieldStyle({ active: colors.primary, error: colors.error, hint: colors.onSurfaceVariant, background: colors.background });
+const { bodyLarge } = paperTheme.fonts;
+const notice = {
+  color: colors.onErrorContainer,
+  background: colors.errorContainer,
+  font: `${bodyLarge.fontSize}px/${bodyLarge.lineHeight}px ${bodyLarge.fontFamily}`,
+};
+Object.assign(globalThis, {
+  renderedEntry: { html, looks, lookAttribute: entryLookAttribute, styles, fieldStyle: field, notice },
+});
