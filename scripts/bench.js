@@ -1,38 +1,42 @@
 #!/usr/bin/env node
 // Size and speed of the app, printed as figures beside their targets. Not a test: it fails only
-// when it cannot measure.
-const { execFileSync, spawn } = require('node:child_process');
+// when it cannot measure. The web page is served as a static host serves it: text compressed and
+// the headers of its _headers file (hashed files cached for a year, the HTML not cached).
+const { execFile, execFileSync } = require('node:child_process');
 const { createServer } = require('node:http');
 const { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { performance } = require('node:perf_hooks');
+const { promisify } = require('node:util');
 const { gzipSync } = require('node:zlib');
 
 const { findChromium, launchChromium, missingChromiumMessage, quietFlags } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
-const { buildWeb } = require('./build_web');
-const { earlyBundle } = require('./early_bundle');
+const { buildWeb } = require('../web/build');
+const { inlineBundle } = require('../web/inline_bundle');
 const { assetsOtherThanImages } = require('./export_assets');
 
 const runs = 10;
-// The in-page figures of each press and of typing: median of this many, app beside plain page.
+// The in-page figures of each press and of typing: median of this many, page beside plain page.
 const pressRuns = 5;
 const lighthouseRuns = 3;
 const slowdown = 6;
+// Two frames at 60 Hz: what a person cannot tell from no delay at all.
+const twoFrames = 33;
 const root = join(__dirname, '..');
 
-// The web app as `npm run build:web` makes it; the Android bundle as a phone build gets it.
+// The web page as `npm run build:web` makes it; the Android bundle as a phone build gets it.
 async function exportFor(platform) {
   const out = mkdtempSync(join(tmpdir(), `tavelin-bench-${platform}-`));
   if (platform === 'web') {
     await buildWeb(out, { quiet: true });
     return out;
   }
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+  await promisify(execFile)('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
+    maxBuffer: 64 * 1024 * 1024,
   });
   return out;
 }
@@ -52,6 +56,7 @@ const median = (values) => {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
+const s = (value) => `${(value / 1000).toFixed(2)} s`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
 // Records when the code field first takes the focus, counted from navigation start.
@@ -69,15 +74,20 @@ const readyProbe = () => {
 };
 
 // One field, a message under it and a button: the same check, digits filter and directory as the
-// app, and the same two messages, with nothing else.
-const plainPage = () => `<!doctype html><html lang="id"><head><meta charset="utf-8">
+// page, and the same two messages, with nothing else.
+async function plainPage() {
+  const expose = (file, name) => inlineBundle(join(root, 'app', file), { exposeAs: name });
+  const modules = await Promise.all([
+    expose('server_directory.ts', 'directory'),
+    expose('validation.ts', 'validation'),
+    expose('digits.ts', 'digits'),
+  ]);
+  return `<!doctype html><html lang="id"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width"><title>Plain</title></head><body>
 <label>Kode Sekolah <input id="code" aria-label="Kode Sekolah" inputmode="numeric" autofocus></label>
 <p id="message" role="alert"></p>
 <button id="go">Lanjut Ke Sistem</button>
-<script>${earlyBundle(join(root, 'app', 'server_directory.ts'), { exposeAs: 'directory' })}
-${earlyBundle(join(root, 'app', 'validation.ts'), { exposeAs: 'validation' })}
-${earlyBundle(join(root, 'app', 'digits.ts'), { exposeAs: 'digits' })}
+<script>${modules.join('\n')}
 var field = document.getElementById('code');
 field.oninput = function () { field.value = digits.digitsOnly(field.value); };
 document.getElementById('go').onclick = function () {
@@ -85,6 +95,7 @@ document.getElementById('go').onclick = function () {
   document.getElementById('message').textContent = refusal || '';
   if (!refusal) location.assign(directory.serverUrlForCode(field.value));
 };</script></body></html>`;
+}
 
 // In the page, on its own clock: from a press's event time until the frame after a message
 // shows has been painted (a task queued from the frame runs once it is).
@@ -202,150 +213,196 @@ async function earlyPressToSite(browser, site, url) {
   return site.firstRequest - start;
 }
 
-/** Chromium with a debugging port for Lighthouse, which drives it by itself. */
-async function chromiumForLighthouse(executablePath) {
-  const profile = mkdtempSync(join(tmpdir(), 'tavelin-lighthouse-'));
-  const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...quietFlags];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(executablePath, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const port = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stderr.on('data', (chunk) => {
-      seen += chunk;
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on('exit', () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
+/**
+ * What a first visit transfers, from the page's request until the tab leaves for the school:
+ * every response's bytes on the wire, headers included, as Chromium counts them.
+ */
+async function visitTransfer(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  /** @type {Map<string, string>} */
+  const urls = new Map();
+  /** @type {{ url: string; bytes: number }[]} */
+  const responses = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const url = urls.get(requestId) ?? '';
+    if (url.startsWith(origin)) responses.push({ url: url.slice(origin.length), bytes: encodedDataLength });
   });
+  await page.goto(origin, { waitUntil: 'load' });
+  const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
+  await field.pressSequentially('0050', { delay: 100 });
+  await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click();
+  await page.waitForTimeout(1000);
+  await field.pressSequentially('1', { delay: 100 });
+  await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click();
+  await page.waitForURL('http://00501.s01.tavelin.example/');
+  await context.close();
+  return responses;
+}
+
+/** The bytes a browser takes for a file of the build, as the host sends it (gzip for text). */
+async function servedBytes(origin, path) {
+  const response = await fetch(`${origin}${path}`, { headers: { 'accept-encoding': 'gzip' } });
+  const body = Buffer.from(await response.arrayBuffer());
+  return response.headers.get('content-encoding') === 'gzip' ? gzipSync(body).length : body.length;
+}
+
+// The Lighthouse security audits, and the severity of each of their findings.
+const securityAudits = ['csp-xss', 'has-hsts', 'origin-isolation', 'clickjacking-mitigation', 'trusted-types-xss'];
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+/** One run of the Lighthouse CLI itself (mobile defaults), on the same Chromium as the tests. */
+async function lighthouseRun(chromium, url) {
+  const out = join(mkdtempSync(join(tmpdir(), 'tavelin-lighthouse-')), 'report.json');
+  const flags = ['--headless=new', ...quietFlags];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  await promisify(execFile)(
+    join(root, 'node_modules', '.bin', 'lighthouse'),
+    [url, '--quiet', '--output=json', `--output-path=${out}`, `--only-categories=${categories.join(',')}`, `--chrome-flags=${flags.join(' ')}`],
+    { env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const lhr = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(join(out, '..'), { recursive: true, force: true });
+  const findings = securityAudits.flatMap((id) =>
+    (lhr.audits[id]?.details?.items ?? []).map((item) => ({ audit: id, severity: String(item.severity ?? ''), text: String(item.description ?? '') })),
+  );
   return {
-    port,
-    async close() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill();
-      await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
-    },
+    scores: Object.fromEntries(categories.map((id) => [id, Math.round((lhr.categories[id].score ?? 0) * 100)])),
+    fcp: lhr.audits['first-contentful-paint'].numericValue,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    findings,
   };
 }
 
-async function lighthouseFigures(lighthouse, port, url) {
+async function lighthouseFigures(chromium, url) {
   const results = [];
-  for (let i = 0; i < lighthouseRuns; i += 1) {
-    const { lhr } = await lighthouse(url, { port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
-    results.push({
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      fcp: lhr.audits['first-contentful-paint'].numericValue,
-      lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      tbt: lhr.audits['total-blocking-time'].numericValue,
-    });
+  for (let i = 0; i < lighthouseRuns; i += 1) results.push(await lighthouseRun(chromium, url));
+  const pick = (read) => median(results.map(read));
+  return {
+    scores: Object.fromEntries(categories.map((id) => [id, pick((result) => result.scores[id])])),
+    fcp: pick((result) => result.fcp),
+    lcp: pick((result) => result.lcp),
+    tbt: pick((result) => result.tbt),
+    findings: results[0].findings,
+  };
+}
+
+async function inPageFigures(browser, origin, plainOrigin) {
+  const pressCases = [
+    ['"0050" typed and pressed, to its message', { typed: '0050' }],
+    ['an empty press the moment the button shows', {}],
+    ['an empty press on slow 4G as well', { network: slow4g }],
+  ];
+  const figures = [];
+  for (const [name, options] of pressCases) {
+    const pageRuns = [];
+    const plainRuns = [];
+    for (let i = 0; i < pressRuns; i += 1) {
+      pageRuns.push(await refusedPressToMessage(browser, origin, options));
+      plainRuns.push(await refusedPressToMessage(browser, plainOrigin, options));
+    }
+    figures.push({ name, page: median(pageRuns), plain: median(plainRuns) });
   }
-  const pick = (key) => median(results.map((result) => result[key]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt') };
+  for (const pause of [1300, 2500]) {
+    const pageRuns = [];
+    const plainRuns = [];
+    for (let i = 0; i < pressRuns; i += 1) {
+      pageRuns.push(await longestInteraction(browser, origin, pause));
+      plainRuns.push(await longestInteraction(browser, plainOrigin, pause));
+    }
+    figures.push({ name: `longest interaction typing "00", ${(pause / 1000).toFixed(1)} s pause, "501"`, page: median(pageRuns), plain: median(plainRuns) });
+  }
+  return figures;
 }
 
 async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
-  const { default: lighthouse } = await import('lighthouse');
 
   const [web, android] = await Promise.all([exportFor('web'), exportFor('android')]);
+  // The plain page on a host of its own, served the same way, so that the page's policy is not its.
+  const plainDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-plain-'));
+  const servers = [];
+  let browser;
   try {
-    const appJs = filesUnder(web, '.js').map((path) => readFileSync(path));
-    const webRaw = appJs.reduce((sum, code) => sum + code.length, 0);
-    const webGzip = appJs.reduce((sum, code) => sum + gzipSync(code).length, 0);
-    const inline = (readFileSync(join(web, 'index.html'), 'utf8').match(/<script data-app-bundle[^>]*>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
+    const html = readFileSync(join(web, 'index.html'), 'utf8');
+    const script = (html.match(/<script>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
+    const scriptFiles = filesUnder(web, '.js');
     const hermes = filesUnder(android, '.hbc').reduce((sum, path) => sum + statSync(path).size, 0);
     if (!hermes) throw new Error('The Android export holds no Hermes bytecode.');
     // Images aside (logo, app icons, splash), the largest asset a phone build carries.
     const [largestAsset] = assetsOtherThanImages(android);
 
-    writeFileSync(join(web, 'plain.html'), plainPage());
-    const { server, origin } = await serveFolder(web, { gzip: true });
+    writeFileSync(join(plainDir, 'index.html'), await plainPage());
+    writeFileSync(join(plainDir, '_headers'), '/*\n  Cache-Control: no-cache\n');
+    const app = await serveFolder(web);
+    const plain = await serveFolder(plainDir);
     const { site, server: siteServer, hostRule } = await startSite();
-    const browser = await launchChromium(chromium, { hostRule });
-    try {
-      const app = [];
-      const plain = [];
-      const appPress = [];
-      const plainPress = [];
-      for (let i = 0; i < runs; i += 1) {
-        app.push(await coldLoad(browser, origin));
-        plain.push(await coldLoad(browser, `${origin}/plain.html`));
-        appPress.push(await earlyPressToSite(browser, site, origin));
-        plainPress.push(await earlyPressToSite(browser, site, `${origin}/plain.html`));
-      }
-      const pressCases = [
-        ['"0050" typed and pressed, to its message', { typed: '0050' }],
-        ['an empty press the moment the button shows', {}],
-        ['an empty press on slow 4G as well', { network: slow4g }],
-      ];
-      const pressFigures = [];
-      for (const [name, options] of pressCases) {
-        const appRuns = [];
-        const plainRuns = [];
-        for (let i = 0; i < pressRuns; i += 1) {
-          appRuns.push(await refusedPressToMessage(browser, origin, options));
-          plainRuns.push(await refusedPressToMessage(browser, `${origin}/plain.html`, options));
-        }
-        pressFigures.push({ name, app: median(appRuns), plain: median(plainRuns), target: options.network ? 300 : 200 });
-      }
-      const typingFigures = [];
-      for (const pause of [1300, 2500]) {
-        const appRuns = [];
-        const plainRuns = [];
-        for (let i = 0; i < pressRuns; i += 1) {
-          appRuns.push(await longestInteraction(browser, origin, pause));
-          plainRuns.push(await longestInteraction(browser, `${origin}/plain.html`, pause));
-        }
-        typingFigures.push({ pause, app: median(appRuns), plain: median(plainRuns) });
-      }
-      await browser.close();
-      const lighthouseBrowser = await chromiumForLighthouse(chromium);
-      let appLighthouse;
-      let plainLighthouse;
-      try {
-        appLighthouse = await lighthouseFigures(lighthouse, lighthouseBrowser.port, origin);
-        plainLighthouse = await lighthouseFigures(lighthouse, lighthouseBrowser.port, `${origin}/plain.html`);
-      } finally {
-        await lighthouseBrowser.close();
-      }
-      const loadRatio = median(app) / median(plain);
-      const pressRatio = median(appPress) / median(plainPress);
-      const s = (value) => `${(value / 1000).toFixed(2)} s`;
+    servers.push(app.server, plain.server, siteServer);
+    const icon = (html.match(/<link rel="icon"[^>]* href="([^"]+)"/) ?? [])[1];
 
-      console.log('Tavelin Korvana benchmark');
-      console.log(`web JS (app bundle):     ${kb(webRaw)} raw, ${kb(webGzip)} gzip  (target <= 280 KB gzip: ${verdict(webGzip <= 280 * 1024)})`);
-      console.log(`  early handler, inline: ${kb(inline.length)} raw, ${kb(gzipSync(inline).length)} gzip`);
-      console.log(`Android Hermes bytecode: ${mib(hermes)}  (target <= 2.45 MiB: ${verdict(hermes <= 2.45 * 1024 * 1024)})`);
-      console.log(
-        `largest Android asset but images: ${largestAsset ? `${kb(largestAsset.size)} (${largestAsset.name})` : 'none'}` +
-          `  (target <= 50 KB: ${verdict(!largestAsset || largestAsset.size <= 50 * 1024)})`,
-      );
-      console.log(`cold load to focused field, median of ${runs}: app ${ms(median(app))}, plain page ${ms(median(plain))}`);
-      console.log(`  ratio app / plain:     ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
-      console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: app ${ms(median(appPress))}, plain page ${ms(median(plainPress))}`);
-      console.log(`  ratio app / plain:     ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
-      console.log(`refused press to its painted message, CPU ${slowdown}x slower, median of ${pressRuns}:`);
-      for (const { name, app: appFigure, plain: plainFigure, target } of pressFigures) {
-        console.log(`  ${name}: app ${ms(appFigure)}, plain page ${ms(plainFigure)}  (target <= ${target} ms: ${verdict(appFigure <= target)})`);
-      }
-      console.log(`longest interaction typing "00", a pause, "501" (Event Timing), CPU ${slowdown}x slower, median of ${pressRuns}:`);
-      for (const { pause, app: appFigure, plain: plainFigure } of typingFigures) {
-        console.log(`  pause ${(pause / 1000).toFixed(1)} s: app ${ms(appFigure)}, plain page ${ms(plainFigure)}  (target <= 200 ms: ${verdict(appFigure <= 200)})`);
-      }
-      console.log(`Lighthouse mobile, median of ${lighthouseRuns}:`);
-      for (const [name, figures] of [['app', appLighthouse], ['plain page', plainLighthouse]]) {
-        console.log(`  ${name.padEnd(10)} performance ${figures.score}, FCP ${s(figures.fcp)}, LCP ${s(figures.lcp)}, TBT ${ms(figures.tbt)}`);
-      }
-      console.log(`  app performance >= 95: ${verdict(appLighthouse.score >= 95)}; LCP <= 1.5 s: ${verdict(appLighthouse.lcp <= 1500)}; TBT <= 150 ms: ${verdict(appLighthouse.tbt <= 150)}`);
-    } finally {
-      await browser.close();
-      server.close();
-      siteServer.close();
+    browser = await launchChromium(chromium, { hostRule });
+    const visit = await visitTransfer(browser, app.origin);
+    // Headless Chromium fetches no tab icon; a person's browser does, once.
+    const iconBytes = icon && !visit.some(({ url }) => url === icon) ? await servedBytes(app.origin, icon) : 0;
+    const visitBytes = visit.reduce((sum, { bytes }) => sum + bytes, 0) + iconBytes;
+    const loads = { page: [], plain: [], pagePress: [], plainPress: [] };
+    for (let i = 0; i < runs; i += 1) {
+      loads.page.push(await coldLoad(browser, app.origin));
+      loads.plain.push(await coldLoad(browser, plain.origin));
+      loads.pagePress.push(await earlyPressToSite(browser, site, app.origin));
+      loads.plainPress.push(await earlyPressToSite(browser, site, plain.origin));
+    }
+    const inPage = await inPageFigures(browser, app.origin, plain.origin);
+    await browser.close();
+    browser = undefined;
+
+    const entryLighthouse = await lighthouseFigures(chromium, `${app.origin}/`);
+    const privacyLighthouse = await lighthouseFigures(chromium, `${app.origin}/privasi/`);
+    const plainLighthouse = await lighthouseFigures(chromium, `${plain.origin}/`);
+    const loadRatio = median(loads.page) / median(loads.plain);
+    const pressRatio = median(loads.pagePress) / median(loads.plainPress);
+
+    console.log('Tavelin Korvana benchmark');
+    console.log(`web page: HTML ${kb(html.length)} raw, ${kb(gzipSync(html).length)} gzip; its inline script ${kb(script.length)} raw, ${kb(gzipSync(script).length)} gzip`);
+    console.log(`  script files in the build: ${scriptFiles.length}  (target 0: ${verdict(scriptFiles.length === 0)})`);
+    console.log(`a first visit until the tab leaves for the school: ${kb(visitBytes)} in ${visit.length + (iconBytes ? 1 : 0)} requests  (target <= 25 KB: ${verdict(visitBytes <= 25 * 1024)})`);
+    for (const { url, bytes } of visit) console.log(`  ${url} ${kb(bytes)}`);
+    if (iconBytes) console.log(`  ${icon} ${kb(iconBytes)} (the tab's icon, which headless Chromium does not fetch)`);
+    console.log(`Android Hermes bytecode: ${mib(hermes)}  (target <= 2.45 MiB: ${verdict(hermes <= 2.45 * 1024 * 1024)})`);
+    console.log(
+      `largest Android asset but images: ${largestAsset ? `${kb(largestAsset.size)} (${largestAsset.name})` : 'none'}` +
+        `  (target <= 50 KB: ${verdict(!largestAsset || largestAsset.size <= 50 * 1024)})`,
+    );
+    console.log(`cold load to focused field, median of ${runs}: page ${ms(median(loads.page))}, plain page ${ms(median(loads.plain))}`);
+    console.log(`  ratio page / plain:    ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
+    console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: page ${ms(median(loads.pagePress))}, plain page ${ms(median(loads.plainPress))}`);
+    console.log(`  ratio page / plain:    ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
+    console.log(`in the page, CPU ${slowdown}x slower, median of ${pressRuns} (a refused press until its message is painted; Event Timing for typing):`);
+    for (const { name, page, plain: plainFigure } of inPage) {
+      console.log(`  ${name}: page ${ms(page)}, plain page ${ms(plainFigure)}  (target <= plain + ${twoFrames} ms: ${verdict(page <= plainFigure + twoFrames)})`);
+    }
+    console.log(`Lighthouse CLI (mobile defaults), median of ${lighthouseRuns}:`);
+    for (const [name, figures] of [['entry', entryLighthouse], ['/privasi/', privacyLighthouse], ['plain page', plainLighthouse]]) {
+      const scores = categories.map((id) => `${id} ${figures.scores[id]}`).join(', ');
+      console.log(`  ${name.padEnd(10)} ${scores}; FCP ${s(figures.fcp)}, LCP ${s(figures.lcp)}, TBT ${ms(figures.tbt)}`);
+    }
+    const all100 = [entryLighthouse, privacyLighthouse].every((figures) => categories.every((id) => figures.scores[id] === 100));
+    const lcpGap = entryLighthouse.lcp - plainLighthouse.lcp;
+    console.log(`  entry and /privasi/ 100 in all four: ${verdict(all100)}; entry LCP ${s(lcpGap)} after the plain page's (target <= 0.15 s: ${verdict(lcpGap <= 150)})`);
+    for (const [name, figures] of [['entry', entryLighthouse], ['/privasi/', privacyLighthouse]]) {
+      const high = figures.findings.filter(({ severity }) => severity === 'High');
+      const listed = figures.findings.map(({ audit, severity, text }) => `${audit} ${severity}: ${text}`).join('; ') || 'none';
+      console.log(`  security audits on ${name}: ${listed}  (target: none of high severity: ${verdict(high.length === 0)})`);
     }
   } finally {
-    rmSync(web, { recursive: true, force: true });
-    rmSync(android, { recursive: true, force: true });
+    await browser?.close();
+    for (const server of servers) server.close();
+    for (const dir of [web, android, plainDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
