@@ -10,8 +10,9 @@ const { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statS
 const { tmpdir } = require('node:os');
 const { join, relative, sep } = require('node:path');
 const { promisify } = require('node:util');
+const { PNG } = require('pngjs');
 
-const { contentHash, dataUri, downscalePng } = require('./images');
+const { contentHash, dataUri, downscalePng, indexedPng } = require('./images');
 const { inlineBundle } = require('./inline_bundle');
 const { contentSecurityPolicy, headersFile } = require('./policy');
 
@@ -54,6 +55,16 @@ function renderEntry(bundlePath) {
   return JSON.parse(output);
 }
 
+// The logo is drawn 128 px wide; it ships at twice that, which keeps the whole page within the
+// first round trip of a new connection.
+const logoPixels = 256;
+
+/** An image of the app's assets as the page carries it: as large as it is drawn, its colours in a palette. */
+function pageImage(file) {
+  const { width } = PNG.sync.read(file);
+  return indexedPng(width > logoPixels && width % logoPixels === 0 ? downscalePng(file, width / logoPixels) : file);
+}
+
 /**
  * The rendered markup with every image of the app's assets inlined, so that the logo, the page's
  * largest element, arrives with the HTML; preloads of them go.
@@ -61,7 +72,7 @@ function renderEntry(bundlePath) {
 function inlineAssets(html, assetsDir) {
   return html
     .replace(/<link rel="preload" as="image" href="\/assets\/[^"]+"\/>/g, '')
-    .replace(/\/assets\/([^"&]+\.png)/g, (_whole, path) => dataUri(readFileSync(join(assetsDir, path))));
+    .replace(/\/assets\/([^"&]+\.png)/g, (_whole, path) => dataUri(pageImage(readFileSync(join(assetsDir, path)))));
 }
 
 /** @param {{ rendered: Rendered; script: string; policy: string; favicon: string }} parts */
@@ -124,7 +135,7 @@ async function buildWeb(outputDir, { quiet = false } = {}) {
     rmSync(outputDir, { recursive: true, force: true });
     cpSync(join(root, 'public'), outputDir, { recursive: true });
     // The browser tab's icon: the logo, small.
-    const icon = downscalePng(readFileSync(join(root, 'assets', 'logo.png')), 16);
+    const icon = indexedPng(downscalePng(readFileSync(join(root, 'assets', 'logo.png')), 16));
     const favicon = `${hashedFolder}/favicon.${contentHash(icon)}.png`;
     mkdirSync(join(outputDir, hashedFolder), { recursive: true });
     writeFileSync(join(outputDir, favicon), icon);

@@ -7,36 +7,31 @@ import { codeFieldBoxId, codeFieldId, continueButtonId, entryLookAttribute } fro
 import { serverUrlForCode } from '../app/server_directory';
 import { logSiteOpening, openSiteInTab } from '../app/site_opening';
 import { Validation } from '../app/validation';
-import { focusAttribute, labelLiftProperty } from './field_style';
+import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './field_style';
 
-const sameKind = (a: Node, b: Node) => a.nodeType === b.nodeType && a.nodeName === b.nodeName;
+/** A tree's elements and texts, in document order. */
+function partsOf(tree: Node): Node[] {
+  const parts = [tree];
+  const walker = tree.ownerDocument!.createTreeWalker(tree, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) parts.push(walker.currentNode);
+  return parts;
+}
 
-/**
- * Makes `live` look like `target` in place, so that the elements (the focused field above all)
- * stay the same ones: attributes and texts are copied, and only what differs in kind is replaced.
- */
-function morph(live: Node, target: Node): void {
+// What a look gives a part: its text, or its attributes (the field's text is the user's, not the look's).
+const lookOf = (part: Node) =>
+  part instanceof Element
+    ? [...part.attributes].filter(({ name }) => name !== 'value').map(({ name, value }) => `${name}=${value}`).join('\n')
+    : part.textContent;
+
+/** Gives `live` what `look` has: its text, or its attributes. */
+function copyLook(live: Node, look: Node): void {
   if (live instanceof CharacterData) {
-    if (live.data !== (target as CharacterData).data) live.data = (target as CharacterData).data;
+    live.data = look.textContent ?? '';
     return;
   }
-  if (live instanceof Element && target instanceof Element) {
-    for (const { name } of [...live.attributes]) if (!target.hasAttribute(name)) live.removeAttribute(name);
-    for (const { name, value } of [...target.attributes]) {
-      // The field's text is the user's, not the look's.
-      if (name === 'value' && live instanceof HTMLInputElement) continue;
-      if (live.getAttribute(name) !== value) live.setAttribute(name, value);
-    }
-  }
-  const wanted = [...target.childNodes];
-  const have = [...live.childNodes];
-  wanted.forEach((node, index) => {
-    const current = have[index];
-    if (current && sameKind(current, node)) morph(current, node);
-    else if (current) live.replaceChild(node.cloneNode(true), current);
-    else live.appendChild(node.cloneNode(true));
-  });
-  for (const extra of have.slice(wanted.length)) live.removeChild(extra);
+  if (!(live instanceof Element) || !(look instanceof Element)) return;
+  for (const { name } of [...live.attributes]) if (name !== 'value' && !look.hasAttribute(name)) live.removeAttribute(name);
+  for (const { name, value } of [...look.attributes]) if (live.getAttribute(name) !== value) live.setAttribute(name, value);
 }
 
 export function serveEntry(doc: Document): void {
@@ -47,12 +42,18 @@ export function serveEntry(doc: Document): void {
   const label = box?.querySelector(`[data-testid="${codeFieldId}-label-inactive"]`);
   if (!root || !box || !field || !outline || !label) return;
 
-  // The field as the page draws it, and as the build drew it with each message.
-  const looks = new Map<string | undefined, Node>([[undefined, box.cloneNode(true)]]);
+  // The field as the page draws it, and as the build drew it with each message: the same parts
+  // each time (the build makes sure), of which only a few differ. A press changes only those, and
+  // the elements, the focused field above all, stay the same ones.
+  const live = partsOf(box);
+  const looks = new Map<string | undefined, Node[]>([[undefined, partsOf(box.cloneNode(true))]]);
   for (const template of doc.querySelectorAll<HTMLTemplateElement>(`template[${entryLookAttribute}]`)) {
     const look = template.content.firstElementChild;
-    if (look) looks.set(template.getAttribute(entryLookAttribute) ?? undefined, look);
+    if (look && partsOf(look).length === live.length) looks.set(template.getAttribute(entryLookAttribute) ?? undefined, partsOf(look));
   }
+  const differing = live
+    .map((_part, index) => index)
+    .filter((index) => new Set([...looks.values()].map((look) => lookOf(look[index]))).size > 1);
 
   // A raised label sits with its middle on the outline's top edge, as Paper floats it. Measured
   // once: a message under the field moves the field, never its label against its outline.
@@ -66,7 +67,8 @@ export function serveEntry(doc: Document): void {
 
   const show = (next: string | undefined) => {
     const look = looks.get(next);
-    if (look && next !== message) morph(box, look);
+    if (look && next !== message) for (const index of differing) copyLook(live[index], look[index]);
+    root.toggleAttribute(refusedAttribute, next !== undefined);
     message = next;
   };
 
@@ -76,7 +78,7 @@ export function serveEntry(doc: Document): void {
     show(refusal);
     if (refusal !== undefined) {
       // As the app's form does: the field with the message takes the focus back.
-      field.focus();
+      if (doc.activeElement !== field) field.focus();
       return;
     }
     leaving = true;
@@ -85,19 +87,31 @@ export function serveEntry(doc: Document): void {
     openSiteInTab(url);
   };
 
+  // The field's state, for the style: attributes on the root are cheaper to follow than the
+  // selectors that would find it.
   const drawFocus = () => root.toggleAttribute(focusAttribute, doc.activeElement === field);
+  const drawFilled = () => root.toggleAttribute(filledAttribute, field.value !== '');
   drawFocus();
+  drawFilled();
   field.addEventListener('focus', drawFocus);
   field.addEventListener('blur', drawFocus);
   field.addEventListener('input', () => {
     const digits = digitsOnly(field.value);
     if (digits !== field.value) field.value = digits;
+    drawFilled();
   });
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') press();
   });
+  const onButton = (event: Event) =>
+    event.target instanceof Element && event.target.closest(`[data-testid="${continueButtonId}"]`) !== null;
+  // A press on the button leaves the focus, and a phone's keyboard, in the field, as the app does:
+  // the field does not blur and take the focus back for a refused code.
+  doc.addEventListener('mousedown', (event) => {
+    if (onButton(event) && doc.activeElement === field) event.preventDefault();
+  });
   doc.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest(`[data-testid="${continueButtonId}"]`)) press();
+    if (onButton(event)) press();
   });
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) leaving = false;

@@ -14,6 +14,10 @@ export const labelLiftProperty = '--entry-label-lift';
  * is not the active one, where the field still has the page's focus.
  */
 export const focusAttribute = 'data-entry-focus';
+/** Set by the page's script on the root while the field holds text. */
+export const filledAttribute = 'data-entry-filled';
+/** Set by the page's script on the root while a message shows. */
+export const refusedAttribute = 'data-entry-refused';
 
 export type FieldColours = {
   /** The focused outline's colour. */
@@ -33,8 +37,8 @@ export function fieldStyle({ active, error, hint, background }: FieldColours): s
   const restingLabel = `[data-testid="${codeFieldId}-label-inactive"]`;
   const outline = '[data-testid="text-input-outline"]';
   const focused = `${measured}[${focusAttribute}]`;
-  const filled = `${measured}:has(input:not(:placeholder-shown))`;
-  const refused = `${focused}:has([role="alert"])`;
+  const filled = `${measured}[${filledAttribute}]`;
+  const refused = `${focused}[${refusedAttribute}]`;
   const raised = [focused, filled].flatMap((state) => [`${state} ${activeLabel}`, `${state} ${restingLabel}`]);
   // Scaled from its left edge, the text lands 15px in from the field's edge as Paper's does, with
   // the outline cut as Paper cuts it: 3px before the text and 6px after.

@@ -1,5 +1,6 @@
 // The page's images: files of the app's assets, inlined as data addresses or downscaled.
 const { createHash } = require('node:crypto');
+const { crc32, deflateSync } = require('node:zlib');
 const { PNG } = require('pngjs');
 
 /** @param {Buffer} png */
@@ -40,4 +41,54 @@ function downscalePng(file, factor) {
   return PNG.sync.write(out, { deflateLevel: 9 });
 }
 
-module.exports = { contentHash, dataUri, downscalePng };
+/** @param {Buffer} data */
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * The same PNG with its colours in a palette, where it has 256 or fewer: the logo's flat colours
+ * take a byte a pixel instead of four, and compress the better for it. Lossless; an image with
+ * more colours comes back as it was.
+ * @param {Buffer} file
+ * @returns {Buffer}
+ */
+function indexedPng(file) {
+  const image = PNG.sync.read(file);
+  /** @type {Map<number, number>} */
+  const palette = new Map();
+  const indices = Buffer.alloc(image.height * (image.width + 1));
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      const colour = image.data.readUInt32BE((y * image.width + x) * 4);
+      if (!palette.has(colour)) palette.set(colour, palette.size);
+      if (palette.size > 256) return file;
+      // Each row starts with its filter byte: 0, none, as palette images are best left.
+      indices[y * (image.width + 1) + 1 + x] = /** @type {number} */ (palette.get(colour));
+    }
+  }
+  const colours = [...palette.keys()];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(image.width, 0);
+  header.writeUInt32BE(image.height, 4);
+  header.set([8, 3, 0, 0, 0], 8); // 8-bit indices, palette colour, deflate, standard filters, no interlace
+  const rgb = Buffer.from(colours.flatMap((colour) => [colour >>> 24, (colour >>> 16) & 255, (colour >>> 8) & 255]));
+  const alpha = Buffer.from(colours.map((colour) => colour & 255));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const result = Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('PLTE', rgb),
+    chunk('tRNS', alpha),
+    chunk('IDAT', deflateSync(indices, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return result.length < file.length ? result : file;
+}
+
+module.exports = { contentHash, dataUri, downscalePng, indexedPng };

@@ -40,6 +40,11 @@ const html = renderToStaticMarkup(registry.getApplication('main', {}).element);
 // The field drawn alone must be the screen's own, or switching to a look would change more than it.
 if (!html.includes(renderField())) throw new Error("The code field drawn alone differs from the screen's.");
 const looks = [codeRequiredMessage, codeLengthMessage].map((message) => ({ message, html: renderField(message) }));
+// The page's script switches a look by its differing attributes and texts alone.
+const shape = (markup: string) => markup.replace(/<(\/?[a-z0-9]+)[^>]*>/g, '<$1>').replace(/>[^<]+</g, '>#<');
+for (const look of looks) {
+  if (shape(look.html) !== shape(renderField())) throw new Error(`The field with "${look.message}" has other parts than without it.`);
+}
 // After every render, so that the style sheet holds every rule the looks use.
 const styles = renderToStaticMarkup(registry.getApplication('main', {}).getStyleElement());
 const { colors } = paperTheme;
