@@ -11,6 +11,16 @@ module.exports = {
       // The first test of a file also loads the whole app; on a busy machine that alone can pass 5 s.
       testTimeout: 20_000,
       testMatch: ['<rootDir>/app/**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.ios\\.test\\.'],
+    },
+    {
+      // What differs on iOS, in files named *.ios.test.tsx.
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      clearMocks: true,
+      testTimeout: 20_000,
+      testMatch: ['<rootDir>/app/**/__tests__/**/*.ios.test.ts?(x)'],
     },
     {
       displayName: 'browser',

@@ -9,6 +9,7 @@ const { dirname, join } = require('node:path');
 
 const { AndroidConfig } = require('expo/config-plugins');
 
+const { iosFolders } = require('../plugins/with-no-backup');
 const { assetsOtherThanImages } = require('./export_assets');
 
 const root = join(__dirname, '..');
@@ -152,6 +153,26 @@ function checkIos(project) {
   }
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(`iOS bundle identifier is ${appId}`, pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${appId}";`));
+  checkIosBackupExclusion(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
+}
+
+/** The app delegate marks the web engine's and the cookie store's folders at launch, before React Native starts. */
+function checkIosBackupExclusion(delegate) {
+  const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n  \}/.exec(delegate)?.[1] ?? '';
+  const marked = launch.indexOf('excludeWebDataFromBackup()');
+  check(
+    'iOS marks the web data at launch, before React Native starts',
+    marked >= 0 && marked < launch.indexOf('ExpoReactNativeFactory(') && marked < launch.indexOf('super.application('),
+  );
+  const body = /private func excludeWebDataFromBackup\(\) \{([\s\S]*?)\n\}/.exec(delegate)?.[1] ?? '';
+  const folders = /for name in \[([^\]]*)\]/.exec(body)?.[1].split(',').map((name) => name.trim().replace(/"/g, '')) ?? [];
+  check(
+    `iOS keeps ${iosFolders.map((name) => `Library/${name}`).join(', ')} out of iCloud backups`,
+    iosFolders.every((name) => folders.includes(name)) &&
+      body.includes('.libraryDirectory') &&
+      body.includes('values.isExcludedFromBackup = true') &&
+      body.includes('setResourceValues(values)'),
+  );
 }
 
 function checkHermes(platform, out) {
