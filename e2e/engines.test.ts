@@ -112,6 +112,8 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     const look = await tab.evaluate(readFieldLook);
     expect(look).toMatchObject({ raised: true, outline: { width: '2px', colour: 'rgb(179, 38, 30)' } });
     expect(look.label).toMatchObject({ colour: 'rgb(179, 38, 30)', left: resting.label!.left, top: resting.label!.top });
+    // The engine may draw a frame or two after the page has changed.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     await tab.screenshot(join(screenshotDir, `${engine.name.toLowerCase()}-${typed ? 'length' : 'empty'}.png`));
     expect(sitePages()).toEqual([]);
     expect(new URL(await tab.url()).pathname).toBe('/');

@@ -63,8 +63,24 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * A command that gives up after a while. WebKitWebDriver can lose a command sent just as the page
+ * comes back in a browsing context group of its own (the entry's opener policy isolates it); the
+ * journey's waits then send it again.
+ */
+function inTime<T>(command: Promise<T>, ms = 3000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`WebKitWebDriver did not answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([command, late]).finally(() => clearTimeout(timer));
+}
+
 function tab(driver: WebDriver): Tab {
   async function find(role: Role, name?: string): Promise<WebElement | undefined> {
+    return inTime(findNow(role, name));
+  }
+  async function findNow(role: Role, name?: string): Promise<WebElement | undefined> {
     for (const element of await driver.findElements(By.css(candidates[role]))) {
       if ((await element.getAriaRole()) !== role || !(await element.isDisplayed())) continue;
       if (name === undefined || (await element.getAccessibleName()) === name) return element;
@@ -76,19 +92,31 @@ function tab(driver: WebDriver): Tab {
     if (!found) throw new Error(`No ${role} ${name ?? ''} on ${await driver.getCurrentUrl()}`);
     return found;
   }
+  // Read-only, so safe to send again: the journey's waits do.
+  const script = <T>(source: string, ...args: unknown[]) => inTime(driver.executeScript<T>(source, ...args));
   return {
     goto: async (url) => {
       await driver.get(url);
       await driver.wait(async () => (await driver.executeScript('return document.readyState')) === 'complete', 15_000);
     },
-    url: () => driver.getCurrentUrl(),
-    back: () => driver.navigate().back(),
-    evaluate: (fn) => driver.executeScript(`return (${fn.toString()})()`),
+    url: () => inTime(driver.getCurrentUrl()),
+    back: async () => {
+      // Marks the page being left, and waits for another to have loaded in its place.
+      await driver.executeScript('window.tavelinLeft = true');
+      await driver.navigate().back();
+      await driver.wait(async () => {
+        try {
+          return await script<boolean>('return !window.tavelinLeft && document.readyState === "complete"');
+        } catch {
+          return false;
+        }
+      }, 15_000);
+    },
+    evaluate: (fn) => script(`return (${fn.toString()})()`),
     has: async (role, name) => (await find(role, name)) !== undefined,
-    text: async (role, name) => driver.executeScript('return arguments[0].textContent', await element(role, name)),
-    value: async (role, name) => driver.executeScript('return arguments[0].value', await element(role, name)),
-    focused: async (role, name) =>
-      driver.executeScript('return arguments[0] === document.activeElement', await element(role, name)),
+    text: async (role, name) => script('return arguments[0].textContent', await element(role, name)),
+    value: async (role, name) => script('return arguments[0].value', await element(role, name)),
+    focused: async (role, name) => script('return arguments[0] === document.activeElement', await element(role, name)),
     type: async (role, name, text) => (await element(role, name)).sendKeys(text),
     click: async (role, name) => (await element(role, name)).click(),
     doubleClick: async (role, name) => driver.actions().doubleClick(await element(role, name)).perform(),
