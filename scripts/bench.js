@@ -2,7 +2,7 @@
 // Size and speed of the app, printed as figures beside their targets. Not a test: it fails only
 // when it cannot measure. The web page is served as a static host serves it: text compressed and
 // the headers of its _headers file (hashed files cached for a year, the HTML not cached).
-const { execFile, execFileSync } = require('node:child_process');
+const { execFile } = require('node:child_process');
 const { createServer } = require('node:http');
 const { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -347,7 +347,7 @@ async function main() {
 
     browser = await launchChromium(chromium, { hostRule });
     const visit = await visitTransfer(browser, app.origin);
-    // Headless Chromium fetches no tab icon; a person's browser does, once.
+    // A browser may leave the tab's icon for later; a person's fetches it, once.
     const iconBytes = icon && !visit.some(({ url }) => url === icon) ? await servedBytes(app.origin, icon) : 0;
     const visitBytes = visit.reduce((sum, { bytes }) => sum + bytes, 0) + iconBytes;
     const loads = { page: [], plain: [], pagePress: [], plainPress: [] };
@@ -372,7 +372,7 @@ async function main() {
     console.log(`  script files in the build: ${scriptFiles.length}  (target 0: ${verdict(scriptFiles.length === 0)})`);
     console.log(`a first visit until the tab leaves for the school: ${kb(visitBytes)} in ${visit.length + (iconBytes ? 1 : 0)} requests  (target <= 25 KB: ${verdict(visitBytes <= 25 * 1024)})`);
     for (const { url, bytes } of visit) console.log(`  ${url} ${kb(bytes)}`);
-    if (iconBytes) console.log(`  ${icon} ${kb(iconBytes)} (the tab's icon, which headless Chromium does not fetch)`);
+    if (iconBytes) console.log(`  ${icon} ${kb(iconBytes)} (the tab's icon, which this browser did not fetch)`);
     console.log(`Android Hermes bytecode: ${mib(hermes)}  (target <= 2.45 MiB: ${verdict(hermes <= 2.45 * 1024 * 1024)})`);
     console.log(
       `largest Android asset but images: ${largestAsset ? `${kb(largestAsset.size)} (${largestAsset.name})` : 'none'}` +
