@@ -15,7 +15,6 @@ export type SiteViewProps = {
 
 type Source = { uri: string; method?: 'GET' };
 
-export { downloadingMessage };
 export const noPermissionMessage = 'Berkas tidak dapat diunduh karena izin penyimpanan ditolak.';
 
 /**

@@ -61,11 +61,9 @@ function readRules(root) {
  * Serves a folder on 127.0.0.1 as static hosts do: a folder's own index.html for its path, the
  * headers its `_headers` file gives, text compressed, and the entry page for unknown paths.
  * @param {string} root an absolute path
- * @param {{ gzip?: boolean; withhold?: RegExp }} [options] compress text as a web host does
- *   (the default); drop the connection for paths that match, as a phone that loses its connection
  * @returns {Promise<{ server: import('node:http').Server; origin: string }>}
  */
-async function serveFolder(root, { gzip = true, withhold } = {}) {
+async function serveFolder(root) {
   const rules = readRules(root);
   const server = createServer((request, response) => {
     let path = '/';
@@ -73,10 +71,6 @@ async function serveFolder(root, { gzip = true, withhold } = {}) {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
       // a malformed path gets the entry page
-    }
-    if (withhold?.test(path)) {
-      request.socket.destroy();
-      return;
     }
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || file === join(root, '_headers')) file = join(root, 'index.html');
@@ -88,7 +82,7 @@ async function serveFolder(root, { gzip = true, withhold } = {}) {
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const headers = { ...headersFor(rules, path), 'content-type': type };
-    if (gzip && /^text\//.test(type) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
+    if (/^text\//.test(type) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
       response.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
       createReadStream(file).pipe(createGzip()).pipe(response);
       return;
@@ -101,4 +95,4 @@ async function serveFolder(root, { gzip = true, withhold } = {}) {
   return { server, origin: `http://127.0.0.1:${address.port}` };
 }
 
-module.exports = { serveFolder, parseHeaders, headersFor };
+module.exports = { serveFolder };

@@ -8,7 +8,7 @@
 const { execFile, execFileSync } = require('node:child_process');
 const { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
-const { join, relative, sep } = require('node:path');
+const { join, sep } = require('node:path');
 const { promisify } = require('node:util');
 const { PNG } = require('pngjs');
 
@@ -110,7 +110,7 @@ function pagePaths(outputDir) {
     .map((name) => String(name))
     .filter((name) => !name.startsWith(`${hashedFolder}${sep}`) && name !== '_headers' && statSync(join(outputDir, name)).isFile())
     .flatMap((name) => {
-      const path = `/${relative(outputDir, join(outputDir, name)).split(sep).join('/')}`;
+      const path = `/${name.split(sep).join('/')}`;
       return path.endsWith('/index.html') ? [path.slice(0, -'index.html'.length), path] : [path];
     })
     .sort();
