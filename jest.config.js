@@ -1,3 +1,10 @@
+const { transformIgnorePatterns } = require('jest-expo/jest-preset');
+
+// The cookie manager ships ES modules, which Jest must transform like React Native's own packages.
+const appTransformIgnorePatterns = transformIgnorePatterns.map((pattern) =>
+  pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@preeternal/react-native-cookie-manager|'),
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -7,6 +14,7 @@ module.exports = {
       // Android, where the system back action reaches the app.
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: appTransformIgnorePatterns,
       clearMocks: true,
       // The first test of a file also loads the whole app; on a busy machine that alone can pass 5 s.
       testTimeout: 20_000,
@@ -18,6 +26,7 @@ module.exports = {
       displayName: 'ios',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: appTransformIgnorePatterns,
       clearMocks: true,
       testTimeout: 20_000,
       testMatch: ['<rootDir>/app/**/__tests__/**/*.ios.test.ts?(x)'],

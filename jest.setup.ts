@@ -8,3 +8,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// WebKit's cookie store, read for an iPhone download: empty unless a test gives it cookies. The
+// package exports no path to its native module, so it is named by file.
+jest.mock(require('./jest.native_paths').nativeCookieManager, () => ({
+  __esModule: true,
+  default: { getCookieHeader: jest.fn(async () => '') },
+}));

@@ -125,7 +125,7 @@ describe('the site view on a phone', () => {
     expect(view).toHaveProp('lackPermissionToDownloadMessage', 'Berkas tidak dapat diunduh karena izin penyimpanan ditolak.');
     // The download manager takes the file with the view's own cookies: the app fetches nothing.
     expect(view.props.onFileDownload).toBeUndefined();
-    expect(view.props.sharedCookiesEnabled).toBeUndefined();
+    expect(view).toHaveProp('sharedCookiesEnabled', false);
   });
 
   it("replaces the engine's error page with its own, which loads the page again", async () => {

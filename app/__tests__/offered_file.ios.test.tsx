@@ -1,5 +1,5 @@
 // A file the school's site offers, on iPhones: the web view hands over its address and the app
-// fetches it again with the site's session, into the cache, then hands it to the phone.
+// fetches it again with the view's cookies, into the cache, then hands it to the phone.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Directory, File } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
@@ -7,21 +7,27 @@ import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import {
   downloadFailedMessage,
   downloadingMessage,
+  insecureAddressMessage,
   sessionExpiredMessage,
   unopenableMessage,
-} from '../use_offered_file';
-import { nativeEvent, openSite, siteView, start } from './app_harness';
+} from '../download_messages';
+import { captureLog, nativeEvent, openSite, siteView, start } from './app_harness';
 
-// The native file system and share sheet, at their edge.
+// The native file system and share sheet, at their edge. Folders hold the names of their files;
+// the cache's download folder still holds one from an earlier download.
 jest.mock('expo-file-system', () => {
+  const folders = new Map<string, string[]>([['file:///cache/unduhan', ['Rapor lama.pdf']]]);
   class Directory {
+    static folders = folders;
     uri: string;
-    exists = false;
     constructor(...parts: (string | Directory)[]) {
       this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
     }
-    create = jest.fn(() => void (this.exists = true));
-    delete = jest.fn(() => void (this.exists = false));
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create = jest.fn(() => void (folders.has(this.uri) || folders.set(this.uri, [])));
+    delete = jest.fn(() => void folders.delete(this.uri));
   }
   return {
     Directory,
@@ -29,6 +35,7 @@ jest.mock('expo-file-system', () => {
     File: { downloadFileAsync: jest.fn() },
   };
 });
+const folders = (Directory as unknown as { folders: Map<string, string[]> }).folders;
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const report = 'http://00501.s01.tavelin.example/rapor?id=7';
@@ -48,21 +55,27 @@ function downloaded(name: string, type: string, { previewable = true } = {}): Do
 }
 
 const download = jest.mocked(File.downloadFileAsync);
+const viewCookieHeader: jest.Mock<Promise<string>, [url: string, useWebKit: boolean]> =
+  jest.requireMock(require('../../jest.native_paths').nativeCookieManager).default.getCookieHeader;
 
 /** The site offers a file, as the view reports it. */
 const offer = (url: string) => fireEvent(siteView(), 'fileDownload', nativeEvent({ downloadUrl: url }));
 
+captureLog();
+
 beforeEach(() => {
+  folders.set('file:///cache/unduhan', ['Rapor lama.pdf']);
+  viewCookieHeader.mockReset().mockResolvedValue('');
   jest.mocked(isAvailableAsync).mockResolvedValue(true);
   jest.mocked(shareAsync).mockResolvedValue(undefined);
 });
 
 describe('a file the site offers, on an iPhone', () => {
-  it("shares the view's cookies with the app's own requests", async () => {
+  it("keeps the view's cookies in the view's own store, and is told of offered files", async () => {
     const user = await start();
     await openSite(user, '00501');
 
-    expect(siteView()).toHaveProp('sharedCookiesEnabled', true);
+    expect(siteView()).toHaveProp('sharedCookiesEnabled', false);
     expect(siteView()).toHaveProp('hasOnFileDownload', true);
   });
 
@@ -80,8 +93,10 @@ describe('a file the site offers, on an iPhone', () => {
     expect(url).toBe(report);
     expect(folder).toBeInstanceOf(Directory);
     expect((folder as Directory).uri).toBe('file:///cache/unduhan');
-    expect((folder as unknown as { create: jest.Mock }).create).toHaveBeenCalled();
+    // The earlier download's file is gone before this one arrives.
+    expect(folders.get('file:///cache/unduhan')).toEqual([]);
     expect(options).toEqual({ idempotent: true });
+    expect(options).not.toHaveProperty('headers.Cookie');
 
     await act(async () => finish(file));
     await offered;
@@ -104,6 +119,65 @@ describe('a file the site offers, on an iPhone', () => {
     expect(file.preview).not.toHaveBeenCalled();
     expect(shareAsync).toHaveBeenCalledWith(file.uri);
     expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+  });
+
+  it('sends the cookies that the view holds for the file\'s own address', async () => {
+    // WebKit's store matches domain, path, secure flag and expiry; the app asks it for the file's
+    // address, not the page's, and sends what it answers.
+    viewCookieHeader.mockImplementation(async (url: string, useWebKit: boolean) =>
+      useWebKit && url === report ? 'sesi=7f3a; kelas=9B' : '',
+    );
+    const user = await start();
+    await openSite(user, '00501');
+    download.mockResolvedValue(downloaded('rapor.pdf', 'application/pdf') as never);
+
+    await offer(report);
+
+    expect(download).toHaveBeenCalledWith(report, expect.any(Directory), {
+      idempotent: true,
+      headers: { Cookie: 'sesi=7f3a; kelas=9B' },
+    });
+  });
+
+  it('refuses at once a plain-http file on a host that is not a school server', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+
+    await offer('http://berkas.contoh.example/tugas.pdf');
+
+    expect(await screen.findByText(insecureAddressMessage)).toBeOnTheScreen();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  type Thrown = [what: string, arrange: () => void, shown: string];
+  const thrown: Thrown[] = [
+    ['the cookie store cannot be read', () => void viewCookieHeader.mockRejectedValue(new Error('store')), downloadFailedMessage],
+    [
+      "the login page's copy cannot be removed",
+      () => {
+        const page = downloaded('masuk.html', 'text/html');
+        page.delete.mockImplementation(() => {
+          throw new Error('busy');
+        });
+        download.mockResolvedValue(page as never);
+      },
+      sessionExpiredMessage,
+    ],
+  ];
+
+  it.each(thrown)('ends the notice when %s, and fetches the next file', async (_what, arrange, shown) => {
+    const user = await start();
+    await openSite(user, '00501');
+    arrange();
+
+    await offer(report);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+
+    viewCookieHeader.mockResolvedValue('');
+    download.mockReset().mockResolvedValue(downloaded('rapor.pdf', 'application/pdf') as never);
+    await offer(report);
+    expect(download).toHaveBeenCalledTimes(1);
   });
 
   type Failure = [what: string, arrange: () => Downloaded | undefined, shown: string];
