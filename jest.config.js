@@ -32,6 +32,13 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/__tests__/**/*.ios.test.ts?(x)'],
     },
     {
+      // The web build's own checks, without a browser.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/web/**/__tests__/**/*.test.ts'],
+      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],

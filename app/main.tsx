@@ -7,8 +7,8 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { iconSettings } from './icon';
 import type { RootStackParamList } from './navigation';
+import { SiteScreen } from './open_site';
 import { PickSchoolScreen } from './pickschool';
-import { SiteScreen } from './site_screen';
 import { navigationTheme, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,14 +1,22 @@
-import { useFocusEffect } from '@react-navigation/native';
+// On a phone, where a valid press becomes an open site: the school's site opens on a page of the
+// app's own stack, above the entry screen, which shows again as it was left.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { MyWebView } from './my_web_view';
 import type { RootStackParamList } from './navigation';
+import { logSiteOpening } from './site_log';
 
-export const siteTitle = 'Tavelin Login';
+type EntryNavigation = NativeStackNavigationProp<RootStackParamList, 'PickSchool'>;
 
-/** Opens the school's site on a page of its own, above the entry screen. */
-export function openSite(navigation: NativeStackNavigationProp<RootStackParamList, 'PickSchool'>, url: string): void {
-  navigation.navigate('MyWebView', { title: siteTitle, selectedUrl: url });
+/** The stack's page for the site. */
+export const SiteScreen: typeof MyWebView | undefined = MyWebView;
+
+export function openSite(navigation: EntryNavigation, url: string): void {
+  logSiteOpening(url);
+  navigation.navigate('MyWebView', { title: 'Tavelin Login', selectedUrl: url });
 }
 
-/** Runs `callback` each time the entry screen shows again after the site. */
-export const useReturnFromSite = (callback: () => void): void => useFocusEffect(callback);
+/** Calls `callback` each time the entry screen shows again; returns what stops it. */
+export function onReturnFromSite(navigation: EntryNavigation, callback: () => void): () => void {
+  return navigation.addListener('focus', callback);
+}

@@ -1,24 +1,24 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+// In a browser, where a valid press becomes an open site: the tab itself goes to the school's
+// site, as a link would take it there, and the browser's back is the way back. No React here:
+// the web page's own script opens the site through this too.
+import { logSiteOpening } from './site_log';
 
-import type { RootStackParamList } from './navigation';
-import { openSiteInTab } from './site_opening';
+/** The site is the tab's own page: the stack has no page for it. */
+export const SiteScreen = undefined;
 
-/** The tab leaves for the school's site; the browser's back is the way back. */
-export function openSite(_navigation: NativeStackNavigationProp<RootStackParamList, 'PickSchool'>, url: string): void {
-  openSiteInTab(url);
+export function openSite(_navigation: unknown, url: string): void {
+  logSiteOpening(url);
+  window.location.assign(url);
 }
 
 /**
- * Runs `callback` when the browser brings the entry back from its back-forward cache, as it was
- * left. A page that was not kept starts afresh and needs nothing.
+ * Calls `callback` when the browser brings the entry back from its back-forward cache, as it was
+ * left; a page that was not kept starts afresh and needs nothing. Returns what stops it.
  */
-export function useReturnFromSite(callback: () => void): void {
-  useEffect(() => {
-    const onShow = (event: PageTransitionEvent) => {
-      if (event.persisted) callback();
-    };
-    window.addEventListener('pageshow', onShow);
-    return () => window.removeEventListener('pageshow', onShow);
-  }, [callback]);
+export function onReturnFromSite(_navigation: unknown, callback: () => void): () => void {
+  const onShow = (event: PageTransitionEvent) => {
+    if (event.persisted) callback();
+  };
+  window.addEventListener('pageshow', onShow);
+  return () => window.removeEventListener('pageshow', onShow);
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
@@ -9,9 +9,8 @@ import type { CodeForm } from './code_form';
 import { continueButtonId } from './entry_ids';
 import { useKeyboardScroll } from './keyboard';
 import type { RootStackParamList } from './navigation';
-import { openSite, useReturnFromSite } from './open_site';
+import { onReturnFromSite, openSite } from './open_site';
 import { serverUrlForCode } from './server_directory';
-import { logSiteOpening } from './site_opening';
 import { touchTarget } from './theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PickSchool'>;
@@ -30,7 +29,7 @@ export class PickSchoolState {
   }
 }
 
-export function usePickSchoolState(): PickSchoolState {
+function usePickSchoolState(): PickSchoolState {
   const formKey = useForm<CodeForm>({
     // Check only on a press; a message stays while the user edits until the next press.
     mode: 'onSubmit',
@@ -52,17 +51,18 @@ export function PickSchoolScreen({ navigation }: Props) {
 
   // A second quick press would open the site twice before the first opening shows.
   const openingRef = useRef(false);
-  useReturnFromSite(
-    useCallback(() => {
-      openingRef.current = false;
-    }, []),
+  useEffect(
+    () =>
+      onReturnFromSite(navigation, () => {
+        openingRef.current = false;
+      }),
+    [navigation],
   );
 
   const openSchoolSite = ({ code }: CodeForm) => {
     if (openingRef.current) return;
     openingRef.current = true;
     state.saveCode(code);
-    logSiteOpening(state.schoolUrl);
     openSite(navigation, state.schoolUrl);
   };
 

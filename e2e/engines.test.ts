@@ -149,9 +149,11 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     ]);
   });
 
-  it('opens the portal over https for a code that no server lists', async () => {
+  it("opens the portal over https for a code that no server lists, from the keyboard's Enter", async () => {
     await openEntry(tab, origin);
-    await openSite(tab, '99999', portal);
+    await tab.type('textbox', field, '99999');
+    await tab.pressEnter('textbox', field);
+    await atUrl(tab, portal);
     await until('the portal', async () => (await tab.text('heading')) === 'Situs portal.tavelin.example');
   });
 

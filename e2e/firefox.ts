@@ -39,6 +39,7 @@ function tab(page: Page, close: () => Promise<void>): Tab {
     value: (role, name) => withElement(role, name, (node) => node.evaluate((element) => (element as HTMLInputElement).value)),
     focused: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element === document.activeElement)),
     type: (role, name, text) => withElement(role, name, (node) => node.type(text)),
+    pressEnter: (role, name) => withElement(role, name, (node) => node.press('Enter')),
     click: (role, name) => withElement(role, name, (node) => node.click()),
     doubleClick: (role, name) => withElement(role, name, (node) => node.click({ count: 2 })),
     screenshot: async (path) => void (await page.screenshot({ path })),

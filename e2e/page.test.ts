@@ -72,7 +72,7 @@ describeInBrowser('the entry page', () => {
     const response = await app.page.request.get(`${appOrigin()}/`);
     const headers = response.headers();
     expect(headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
-    expect(headers['strict-transport-security']).toMatch(/^max-age=\d{8,}; includeSubDomains; preload$/);
+    expect(headers['strict-transport-security']).toBe('max-age=63072000');
     expect(headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');

@@ -13,6 +13,8 @@ import { join } from 'node:path';
 export const portalHost = 'portal.tavelin.example';
 /** A school whose site forbids being shown inside another page. */
 export const unframeableCode = '00601';
+/** A school whose server answers with no page at all (204 No Content), as for a download. */
+export const noPageCode = '00101';
 
 export type SiteRequest = { method: string; url: string };
 
@@ -40,6 +42,11 @@ function answer(sessions: Map<string, string>, request: IncomingMessage, respons
     headers['content-security-policy'] = "frame-ancestors 'none'";
   }
 
+  if (host.startsWith(`${noPageCode}.`)) {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
   if (request.method === 'POST' && path === '/masuk') {
     const name = new URLSearchParams(body).get('nama') || 'tamu';
     const id = randomUUID();

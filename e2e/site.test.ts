@@ -12,7 +12,8 @@ import {
   type AppPage,
   useAppPage,
 } from './harness';
-import { unframeableCode } from './school_sites';
+import { noPageCode, unframeableCode } from './school_sites';
+import { retryAfterMs } from '../web/entry_script';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -99,7 +100,36 @@ describeInBrowser("the school's site as the tab's own page", () => {
     expect(app.logLines).toHaveLength(1);
     expect(sitePages(app)).toEqual([`GET ${server1Site}`]);
   });
+
+  it('asks again a while after a server answered with no page, and once for a quick double press', async () => {
+    const { page } = app;
+    const site = `http://${noPageCode}.s02.tavelin.example/`;
+    await page.clock.install();
+    await codeField(page).fill(noPageCode);
+    await continueButton(page).dblclick();
+    await until(() => sitePages(app).length === 1);
+    await page.clock.fastForward(retryAfterMs / 2);
+    await continueButton(page).click();
+    // The page logs as it asks; its console reaches the test before the answer to a later call.
+    await page.evaluate(() => undefined);
+    expect(app.logLines).toHaveLength(1);
+
+    await page.clock.fastForward(retryAfterMs);
+    await continueButton(page).click();
+    await until(() => sitePages(app).length === 2);
+    expect(sitePages(app)).toEqual([`GET ${site}`, `GET ${site}`]);
+    expect(new URL(page.url()).origin).toBe(appOrigin());
+    await expect(message(page).count()).resolves.toBe(0);
+  });
 });
+
+/** Waits, a moment at a time, until the condition holds. */
+async function until(condition: () => boolean) {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries === 100) throw new Error('The condition never held.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 describeInBrowser('back from the site, where the browser keeps the entry page', () => {
   const currentApp = useAppPage({ backForwardCache: true });

@@ -17,6 +17,8 @@ export type Tab = {
   focused(role: Role, name: string): Promise<boolean>;
   /** Types as a keyboard does, key by key, into the element. */
   type(role: 'textbox', name: string, text: string): Promise<void>;
+  /** Presses the keyboard's Enter key in the element. */
+  pressEnter(role: 'textbox', name: string): Promise<void>;
   click(role: 'button' | 'textbox', name: string): Promise<void>;
   doubleClick(role: 'button', name: string): Promise<void>;
   screenshot(path: string): Promise<void>;

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 import type { Browser, Engine, Role, Tab } from './tab';
 
@@ -118,6 +118,7 @@ function tab(driver: WebDriver): Tab {
     value: async (role, name) => script('return arguments[0].value', await element(role, name)),
     focused: async (role, name) => script('return arguments[0] === document.activeElement', await element(role, name)),
     type: async (role, name, text) => (await element(role, name)).sendKeys(text),
+    pressEnter: async (role, name) => (await element(role, name)).sendKeys(Key.ENTER),
     click: async (role, name) => (await element(role, name)).click(),
     doubleClick: async (role, name) => driver.actions().doubleClick(await element(role, name)).perform(),
     screenshot: async (path) => writeFileSync(path, await driver.takeScreenshot(), 'base64'),

@@ -2,18 +2,16 @@
 // plugins and checks, so that they read the same values as the app.
 const { buildSync } = require('esbuild');
 const Module = require('node:module');
-const { join } = require('node:path');
+const { isAbsolute, join } = require('node:path');
 
-const appDir = join(__dirname, '..', 'app');
-
-/** @param {string} name a file of app/, such as "plain_http.ts" */
-function loadAppModule(name) {
-  const file = join(appDir, name);
-  const [output] = buildSync({ entryPoints: [file], bundle: true, platform: 'node', format: 'cjs', write: false }).outputFiles;
-  const loaded = new Module(file);
-  loaded.filename = file;
-  loaded._compile(output.text, file);
+/** @param {string} file a path, absolute or within app/ ("plain_http.ts") */
+function loadModule(file) {
+  const path = isAbsolute(file) ? file : join(__dirname, '..', 'app', file);
+  const [output] = buildSync({ entryPoints: [path], bundle: true, platform: 'node', format: 'cjs', write: false }).outputFiles;
+  const loaded = new Module(path);
+  loaded.filename = path;
+  loaded._compile(output.text, path);
   return loaded.exports;
 }
 
-module.exports = { loadAppModule };
+module.exports = { loadModule };

@@ -1,9 +1,16 @@
 // Android 11 and later hide other apps from this one unless it names the intents it hands over.
 // The school sites link to phone numbers, e-mail, text messages, WhatsApp and maps; the web view
-// passes those to the system, which must be able to see the apps that open them.
+// passes those to the system, which must be able to see the apps that open them. A file field
+// with `capture` asks for the camera: the web view looks for an app that takes a photo or a video
+// before it opens anything, and finds none unless these are named too.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const schemes = ['tel', 'mailto', 'sms', 'whatsapp', 'geo'];
+const cameraActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+const viewAction = 'android.intent.action.VIEW';
+const actionOf = (intent) => intent.action?.[0]?.$?.['android:name'];
+const schemeOf = (intent) => intent.data?.[0]?.$?.['android:scheme'];
 
 module.exports = function withLinkQueries(config) {
   return withAndroidManifest(config, (mod) => {
@@ -11,18 +18,17 @@ module.exports = function withLinkQueries(config) {
     const queries = manifest.queries?.[0] ?? {};
     const intents = queries.intent ?? [];
     for (const scheme of schemes) {
-      const present = intents.some((intent) =>
-        intent.data?.some((data) => data.$?.['android:scheme'] === scheme),
-      );
-      if (!present) {
-        intents.push({
-          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-          data: [{ $: { 'android:scheme': scheme } }],
-        });
+      if (!intents.some((intent) => actionOf(intent) === viewAction && schemeOf(intent) === scheme)) {
+        intents.push({ action: [{ $: { 'android:name': viewAction } }], data: [{ $: { 'android:scheme': scheme } }] });
       }
+    }
+    for (const action of cameraActions) {
+      if (!intents.some((intent) => actionOf(intent) === action)) intents.push({ action: [{ $: { 'android:name': action } }] });
     }
     queries.intent = intents;
     manifest.queries = [queries];
     return mod;
   });
 };
+
+module.exports.cameraActions = cameraActions;

@@ -4,11 +4,11 @@
 // server table, so a deployer edits them in one place.
 const { withInfoPlist } = require('expo/config-plugins');
 
-const { loadAppModule } = require('./app_module');
+const { loadModule } = require('./app_module');
 
 /** The exception domains that the table's servers need, keyed as Info.plist keys them. */
 function schoolExceptionDomains() {
-  const { plainHttpDomains } = loadAppModule('plain_http.ts');
+  const { plainHttpDomains } = loadModule('plain_http.ts');
   return Object.fromEntries(
     plainHttpDomains.map((domain) => [domain, { NSIncludesSubdomains: true, NSExceptionAllowsInsecureHTTPLoads: true }]),
   );

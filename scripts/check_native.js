@@ -9,6 +9,8 @@ const { dirname, join } = require('node:path');
 
 const { AndroidConfig } = require('expo/config-plugins');
 
+const { loadModule } = require('../plugins/app_module');
+const { cameraActions } = require('../plugins/with-link-queries');
 const { iosFolders } = require('../plugins/with-no-backup');
 const { assetsOtherThanImages } = require('./export_assets');
 
@@ -91,6 +93,13 @@ async function checkAndroid(project) {
     );
   }
 
+  for (const action of cameraActions) {
+    check(
+      `Android may find a camera app for a capture field (<queries> ${action})`,
+      intents.some((intent) => intent.action?.some((a) => a.$['android:name'] === action) && !intent.data),
+    );
+  }
+
   check('Android backs nothing up (allowBackup)', application['android:allowBackup'] === 'false');
   const rulesRef = application['android:dataExtractionRules'] ?? '';
   const rulesFile = join(project, 'android/app/src/main/res', `${rulesRef.replace(/^@xml\//, 'xml/')}.xml`);
@@ -133,10 +142,11 @@ function checkIos(project) {
   );
   const info = plist.parse(readFileSync(join(project, 'ios', appDir, 'Info.plist'), 'utf8'));
   const ats = info.NSAppTransportSecurity ?? {};
-  check('iOS allows plain http in web content only', ats.NSAllowsArbitraryLoadsInWebContent === true);
+  check('iOS allows plain http in web content (NSAllowsArbitraryLoadsInWebContent)', ats.NSAllowsArbitraryLoadsInWebContent === true);
   check('iOS allows the local development server', ats.NSAllowsLocalNetworking === true);
   check('iOS does not allow arbitrary loads app-wide', !('NSAllowsArbitraryLoads' in ats));
-  check('iOS has no other transport exceptions', Object.keys(ats).length === 2);
+  check('iOS has no other transport exceptions', Object.keys(ats).length === 3);
+  checkIosSchoolExceptions(ats.NSExceptionDomains ?? {});
   for (const key of usageKeys) {
     check(`iOS explains ${key} in Indonesian`, /situs sekolah/.test(info[key] ?? ''));
   }
@@ -154,6 +164,27 @@ function checkIos(project) {
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(`iOS bundle identifier is ${appId}`, pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${appId}";`));
   checkIosBackupExclusion(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
+}
+
+/**
+ * The app's own requests (a file fetched again) may use plain http to each server domain of the
+ * app's table, with its subdomains, and to nothing else.
+ */
+function checkIosSchoolExceptions(exceptions) {
+  const { servers } = loadModule('server_directory.ts');
+  const table = [...new Set(servers.map(({ serverDomain }) => serverDomain.slice(1).toLowerCase()))].sort();
+  const written = Object.keys(exceptions).sort();
+  const same = JSON.stringify(written) === JSON.stringify(table);
+  check(
+    `iOS has a plain-http exception for each of the table's ${table.length} server domains and no other${same ? '' : ` (found: ${written.join(', ')})`}`,
+    same,
+  );
+  const exact = (exception) =>
+    JSON.stringify(exception) === JSON.stringify({ NSIncludesSubdomains: true, NSExceptionAllowsInsecureHTTPLoads: true });
+  check(
+    'iOS allows insecure http loads there, subdomains included, and nothing more',
+    written.length > 0 && written.every((domain) => exact(exceptions[domain])),
+  );
 }
 
 /** The app delegate marks the web engine's and the cookie store's folders at launch, before React Native starts. */

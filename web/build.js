@@ -6,7 +6,7 @@
 // still runs the whole app in the browser, for development.
 // Usage: node web/build.js [--output-dir DIR]   (default: dist)
 const { execFile, execFileSync } = require('node:child_process');
-const { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, sep } = require('node:path');
 const { promisify } = require('node:util');
@@ -14,7 +14,8 @@ const { PNG } = require('pngjs');
 
 const { contentHash, dataUri, downscalePng, indexedPng } = require('./images');
 const { inlineBundle } = require('./inline_bundle');
-const { contentSecurityPolicy, headersFile } = require('./policy');
+const { contentSecurityPolicy, headersFile, headersMark } = require('./policy');
+const { loadModule } = require('../plugins/app_module');
 
 const root = join(__dirname, '..');
 // Files whose names carry their content's hash, cached for good.
@@ -104,6 +105,40 @@ function entryPage({ rendered, script, policy, favicon }) {
 `;
 }
 
+/**
+ * Throws unless the page and every look hold each part that the page's script and style find in
+ * them, naming those that are missing.
+ * @param {{ html: string; looks: { message: string; html: string }[] }} rendered
+ */
+function checkPageParts({ html, looks }) {
+  /** @type {{ missingParts(markup: string, scope: 'page' | 'look'): string[] }} */
+  const { missingParts } = loadModule(join(__dirname, 'page_parts.ts'));
+  const problems = [
+    ...missingParts(html, 'page').map((part) => `the page lacks ${part}`),
+    ...looks.flatMap(({ message, html: look }) => missingParts(look, 'look').map((part) => `the look with "${message}" lacks ${part}`)),
+  ];
+  if (problems.length) throw new Error(`The rendered entry is not what the page's script needs:\n- ${problems.join('\n- ')}`);
+}
+
+/**
+ * Throws unless `outputDir` is missing, empty or an earlier build (its _headers ours, and nothing
+ * in it that a build does not write), so that a mistyped folder is never wiped.
+ * @param {string} outputDir
+ */
+function checkOutputDir(outputDir) {
+  if (!existsSync(outputDir)) return;
+  const entries = readdirSync(outputDir);
+  if (entries.length === 0) return;
+  const headers = join(outputDir, '_headers');
+  const ours = existsSync(headers) && readFileSync(headers, 'utf8').startsWith(headersMark);
+  const written = new Set(['index.html', '_headers', hashedFolder, ...readdirSync(join(root, 'public'))]);
+  const others = entries.filter((name) => !written.has(name));
+  if (!ours || others.length) {
+    const what = others.length ? `${others.slice(0, 3).join(', ')}${others.length > 3 ? ', …' : ''}` : 'no _headers of a build';
+    throw new Error(`Refusing to replace ${outputDir}: it is not an earlier web build (${what}). Name an empty or new folder.`);
+  }
+}
+
 /** The paths a host serves each file under, for the files without a hash in their name. */
 function pagePaths(outputDir) {
   return readdirSync(outputDir, { recursive: true })
@@ -121,6 +156,7 @@ function pagePaths(outputDir) {
  * @param {{ quiet?: boolean }} [options]
  */
 async function buildWeb(outputDir, { quiet = false } = {}) {
+  checkOutputDir(outputDir);
   const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
   try {
     const [renderBundle, script] = await Promise.all([
@@ -128,6 +164,7 @@ async function buildWeb(outputDir, { quiet = false } = {}) {
       inlineBundle(join(__dirname, 'entry_script.ts')),
     ]);
     const rendered = renderEntry(renderBundle);
+    checkPageParts(rendered);
     const assets = join(work, 'assets');
     rendered.html = inlineAssets(rendered.html, assets);
     rendered.looks = rendered.looks.map((look) => ({ ...look, html: inlineAssets(look.html, assets) }));
@@ -149,7 +186,7 @@ async function buildWeb(outputDir, { quiet = false } = {}) {
   }
 }
 
-module.exports = { buildWeb };
+module.exports = { buildWeb, checkOutputDir, checkPageParts };
 
 if (require.main === module) {
   const args = process.argv.slice(2);

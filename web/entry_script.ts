@@ -1,13 +1,21 @@
 // The web page's one script. The build rendered the entry screen into the page with the app's own
-// components, and the code field once with each message; this serves it: the field keeps only
-// digits, a refused press shows its message as the field was rendered with it, and a valid press
-// opens the school's site as the tab's own page.
+// components, and the code field once more for each message, each in a template: those are the
+// field's "looks" (as it is drawn with no message, and with each one). This serves the page: the
+// field keeps only digits, a refused press switches the field to the look with its message, and a
+// valid press opens the school's site as the tab's own page.
 import { digitsOnly } from '../app/digits';
-import { codeFieldBoxId, codeFieldId, continueButtonId, entryLookAttribute } from '../app/entry_ids';
+import { entryLookAttribute } from '../app/entry_ids';
+import { openSite } from '../app/open_site.web';
 import { serverUrlForCode } from '../app/server_directory';
-import { logSiteOpening, openSiteInTab } from '../app/site_opening';
 import { Validation } from '../app/validation';
 import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './field_style';
+import { pageParts, selectorOf } from './page_parts';
+
+/**
+ * How long a valid press waits for the site before another press may ask again: a server that
+ * answers with no page (204, a download) leaves the tab on the entry.
+ */
+export const retryAfterMs = 3000;
 
 /** A tree's elements and texts, in document order. */
 function partsOf(tree: Node): Node[] {
@@ -34,17 +42,30 @@ function copyLook(live: Node, look: Node): void {
   for (const { name, value } of [...look.attributes]) if (live.getAttribute(name) !== value) live.setAttribute(name, value);
 }
 
+/**
+ * A raised label sits with its middle on the outline's top edge, as Paper floats it. Measured
+ * once: a message under the field moves the field, never its label against its outline.
+ */
+function measureLabelLift(root: HTMLElement, box: Element): void {
+  const outline = box.querySelector(selectorOf(pageParts.outline));
+  const label = box.querySelector(selectorOf(pageParts.restingLabel));
+  // The build makes sure both are there; without them the label only stays where it was drawn.
+  if (!outline || !label) return;
+  const labelBox = label.getBoundingClientRect();
+  const lift = outline.getBoundingClientRect().top - (labelBox.top + labelBox.height / 2);
+  root.style.setProperty(labelLiftProperty, `${lift}px`);
+}
+
 export function serveEntry(doc: Document): void {
   const root = doc.getElementById('root');
-  const box = doc.querySelector(`[data-testid="${codeFieldBoxId}"]`);
-  const field = box?.querySelector<HTMLInputElement>(`input[data-testid="${codeFieldId}"]`);
-  const outline = box?.querySelector('[data-testid="text-input-outline"]');
-  const label = box?.querySelector(`[data-testid="${codeFieldId}-label-inactive"]`);
-  if (!root || !box || !field || !outline || !label) return;
+  const box = doc.querySelector(selectorOf(pageParts.fieldBox));
+  const field = box?.querySelector<HTMLInputElement>(selectorOf(pageParts.field));
+  if (!root || !box || !field) return;
 
-  // The field as the page draws it, and as the build drew it with each message: the same parts
-  // each time (the build makes sure), of which only a few differ. A press changes only those, and
-  // the elements, the focused field above all, stay the same ones.
+  // The field as the page draws it (the live look), and each look of the templates: the same
+  // elements and texts in the same order (the build makes sure), of which only a few differ. A
+  // press copies only those into the live field, so the elements, the focused input above all,
+  // stay the same ones.
   const live = partsOf(box);
   const looks = new Map<string | undefined, Node[]>([[undefined, partsOf(box.cloneNode(true))]]);
   for (const template of doc.querySelectorAll<HTMLTemplateElement>(`template[${entryLookAttribute}]`)) {
@@ -55,15 +76,12 @@ export function serveEntry(doc: Document): void {
     .map((_part, index) => index)
     .filter((index) => new Set([...looks.values()].map((look) => lookOf(look[index]))).size > 1);
 
-  // A raised label sits with its middle on the outline's top edge, as Paper floats it. Measured
-  // once: a message under the field moves the field, never its label against its outline.
-  const labelBox = label.getBoundingClientRect();
-  const lift = outline.getBoundingClientRect().top - (labelBox.top + labelBox.height / 2);
-  root.style.setProperty(labelLiftProperty, `${lift}px`);
+  measureLabelLift(root, box);
 
   let message: string | undefined;
-  // A second quick press must not open the site twice; back from the site clears it.
-  let leaving = false;
+  // When a valid press last asked for the site: a second quick press must not ask twice. Back from
+  // the site clears it.
+  let leftAt: number | undefined;
 
   const show = (next: string | undefined) => {
     const look = looks.get(next);
@@ -73,7 +91,7 @@ export function serveEntry(doc: Document): void {
   };
 
   const press = () => {
-    if (leaving) return;
+    if (leftAt !== undefined && performance.now() - leftAt < retryAfterMs) return;
     const refusal = Validation.validateCode(field.value);
     show(refusal);
     if (refusal !== undefined) {
@@ -81,10 +99,8 @@ export function serveEntry(doc: Document): void {
       if (doc.activeElement !== field) field.focus();
       return;
     }
-    leaving = true;
-    const url = serverUrlForCode(field.value);
-    logSiteOpening(url);
-    openSiteInTab(url);
+    leftAt = performance.now();
+    openSite(undefined, serverUrlForCode(field.value));
   };
 
   // The field's state, for the style: attributes on the root are cheaper to follow than the
@@ -104,7 +120,7 @@ export function serveEntry(doc: Document): void {
     if (event.key === 'Enter') press();
   });
   const onButton = (event: Event) =>
-    event.target instanceof Element && event.target.closest(`[data-testid="${continueButtonId}"]`) !== null;
+    event.target instanceof Element && event.target.closest(selectorOf(pageParts.button)) !== null;
   // A press on the button leaves the focus, and a phone's keyboard, in the field, as the app does:
   // the field does not blur and take the focus back for a refused code.
   doc.addEventListener('mousedown', (event) => {
@@ -114,8 +130,9 @@ export function serveEntry(doc: Document): void {
     if (onButton(event)) press();
   });
   window.addEventListener('pageshow', (event) => {
-    if (event.persisted) leaving = false;
+    if (event.persisted) leftAt = undefined;
   });
 }
 
-serveEntry(document);
+// Served in the page; the tests import the module for its timing alone.
+if (typeof document !== 'undefined') serveEntry(document);

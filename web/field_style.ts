@@ -4,7 +4,7 @@
 // raised onto the outline with the hint inside while it is focused or holds text, and the focused
 // outline in the field's active colour (the error colour while a message shows). The labels keep
 // the colours they were rendered with in each look.
-import { codeFieldId } from '../app/entry_ids';
+import { pageParts, selectorOf } from './page_parts';
 
 /** Set by the page's script on the root: how far a raised label moves up from its place. */
 export const labelLiftProperty = '--entry-label-lift';
@@ -33,9 +33,9 @@ export type FieldColours = {
 export function fieldStyle({ active, error, hint, background }: FieldColours): string {
   // Only once the script has measured the lift: without it (scripts off) the label stays in place.
   const measured = `#root[style*="${labelLiftProperty}"]`;
-  const activeLabel = `[data-testid="${codeFieldId}-label-active"]`;
-  const restingLabel = `[data-testid="${codeFieldId}-label-inactive"]`;
-  const outline = '[data-testid="text-input-outline"]';
+  const activeLabel = selectorOf(pageParts.activeLabel);
+  const restingLabel = selectorOf(pageParts.restingLabel);
+  const outline = selectorOf(pageParts.outline);
   const focused = `${measured}[${focusAttribute}]`;
   const filled = `${measured}[${filledAttribute}]`;
   const refused = `${focused}[${refusedAttribute}]`;

@@ -26,6 +26,9 @@ function contentSecurityPolicy(scripts) {
 
 const year = 365 * 24 * 60 * 60;
 
+/** The _headers file's first line, by which the build knows an output folder of its own. */
+const headersMark = '# Sent by the static host with every file of the web build.';
+
 /**
  * @param {{ policy: string; pages: string[]; hashedFolder: string }} build the page's policy, the
  *   paths served without a hash in their name, and the folder of hashed files
@@ -34,12 +37,14 @@ const year = 365 * 24 * 60 * 60;
 function headersFile({ policy, pages, hashedFolder }) {
   const block = (path, headers) => [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   return [
-    '# Sent by the static host with every file of the web build.',
+    headersMark,
     block('/*', {
       // What a meta element cannot say: no page may frame this one.
       'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
       'X-Frame-Options': 'DENY',
-      'Strict-Transport-Security': `max-age=${2 * year}; includeSubDomains; preload`,
+      // Neither includeSubDomains nor preload: the schools' plain-http sites may sit under the
+      // front door's own domain, and a browser would then refuse every one of them.
+      'Strict-Transport-Security': `max-age=${2 * year}`,
       'Cross-Origin-Opener-Policy': 'same-origin',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
@@ -51,4 +56,4 @@ function headersFile({ policy, pages, hashedFolder }) {
   ].join('\n');
 }
 
-module.exports = { contentSecurityPolicy, headersFile };
+module.exports = { contentSecurityPolicy, headersFile, headersMark };

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Directory, File } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import { nativeCookieManager } from '../../jest.native_paths';
 import {
   downloadFailedMessage,
   downloadingMessage,
@@ -56,7 +57,7 @@ function downloaded(name: string, type: string, { previewable = true } = {}): Do
 
 const download = jest.mocked(File.downloadFileAsync);
 const viewCookieHeader: jest.Mock<Promise<string>, [url: string, useWebKit: boolean]> =
-  jest.requireMock(require('../../jest.native_paths').nativeCookieManager).default.getCookieHeader;
+  jest.requireMock(nativeCookieManager).default.getCookieHeader;
 
 /** The site offers a file, as the view reports it. */
 const offer = (url: string) => fireEvent(siteView(), 'fileDownload', nativeEvent({ downloadUrl: url }));

@@ -104,6 +104,22 @@ describe('opening a school site', () => {
     expect(log().mock.calls).toEqual([[`Kode Sekolah: ${server1Url}`]]);
   });
 
+  it("opens the site from the keyboard's go key, as from the button", async () => {
+    const user = await start();
+    await user.type(codeField(), '00501', { submitEditing: true });
+
+    expect(await screen.findByLabelText('Situs sekolah')).toHaveProp('source', { uri: server1Url });
+    expect(log().mock.calls).toEqual([[`Kode Sekolah: ${server1Url}`]]);
+  });
+
+  it('refuses a short code from the go key with its message', async () => {
+    const user = await start();
+    await user.type(codeField(), '005', { submitEditing: true });
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(lengthMessage);
+    expect(sitePageTitle()).not.toBeOnTheScreen();
+  });
+
   it('opens the portal for a code that no server lists', async () => {
     const user = await start();
     const view = await openSite(user, '99999');

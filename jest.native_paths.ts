@@ -1,6 +1,6 @@
 // Native modules that Jest replaces by file, where their package exports no path to them.
-const { dirname, join } = require('node:path');
+import { dirname, join } from 'node:path';
 
 const cookieManager = dirname(require.resolve('@preeternal/react-native-cookie-manager/package.json'));
 
-module.exports = { nativeCookieManager: join(cookieManager, 'lib/module/NativeCookieManager.js') };
+export const nativeCookieManager = join(cookieManager, 'lib/module/NativeCookieManager.js');

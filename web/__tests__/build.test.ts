@@ -1,0 +1,83 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb, checkOutputDir, checkPageParts } from '../build';
+import { headersMark } from '../policy';
+
+// The entry as Paper renders it, cut to the parts the page's script and style find.
+const field = (message = '') =>
+  '<div data-testid="code-field"><div data-testid="text-input-outline"></div>' +
+  '<div data-testid="code-label-active">Kode Sekolah</div><div data-testid="code-label-inactive">Kode Sekolah</div>' +
+  `<input data-testid="code" value=""/><div role="alert">${message}</div></div>`;
+const page = (fieldMarkup = field()) => `<div>${fieldMarkup}<button data-testid="continue">Lanjut Ke Sistem</button></div>`;
+const look = (message: string, html = field(message)) => ({ message, html });
+
+describe('the build refuses a rendered entry that the page cannot serve', () => {
+  it('passes an entry with every part', () => {
+    expect(() => checkPageParts({ html: page(), looks: [look('Kode sekolah harus diisi!!')] })).not.toThrow();
+  });
+
+  type Broken = [what: string, html: string, looks: { message: string; html: string }[], named: RegExp];
+  const broken: Broken[] = [
+    ["Paper's outline renamed", page(field().replace('text-input-outline', 'outline')), [], /page lacks "text-input-outline"/],
+    ['the code field not an input', page(field().replace('<input', '<textarea')), [], /page lacks "code" \(the code field/],
+    ['no continue button', field(), [], /page lacks "continue"/],
+    [
+      "a look without Paper's resting label",
+      page(),
+      [look('Kode sekolah berupa 5 angka!', field().replace('code-label-inactive', 'label'))],
+      /look with "Kode sekolah berupa 5 angka!" lacks "code-label-inactive"/,
+    ],
+  ];
+
+  it.each(broken)('fails when %s, naming the part', (_what, html, looks, named) => {
+    expect(() => checkPageParts({ html, looks })).toThrow(named);
+  });
+});
+
+describe('the build only replaces a folder of its own', () => {
+  let scratch: string;
+  beforeEach(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'tavelin-out-'));
+  });
+  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  const files = (folder: string, names: Record<string, string>) => {
+    for (const [name, text] of Object.entries(names)) {
+      mkdirSync(join(folder, name, '..'), { recursive: true });
+      writeFileSync(join(folder, name), text);
+    }
+    return folder;
+  };
+  const earlierBuild = (folder: string) =>
+    files(folder, {
+      'index.html': '<!doctype html>',
+      _headers: `${headersMark}\n/*\n`,
+      'assets/favicon.0123456789abcdef.png': '',
+      'privasi/index.html': '',
+      'robots.txt': '',
+    });
+
+  type Folder = [what: string, verdict: 'replaced' | 'refused', make: (folder: string) => string];
+  const folders: Folder[] = [
+    ['a new folder', 'replaced', (folder) => join(folder, 'dist')],
+    ['an empty folder', 'replaced', (folder) => folder],
+    ['an earlier build', 'replaced', earlierBuild],
+    ['a checkout', 'refused', (folder) => files(folder, { 'package.json': '{}', 'app/main.tsx': '' })],
+    ['an earlier build with a file of someone else’s', 'refused', (folder) => files(earlierBuild(folder), { 'notes.txt': '' })],
+    ['a folder whose _headers no build wrote', 'refused', (folder) => files(folder, { 'index.html': '', _headers: '/*\n' })],
+  ];
+
+  it.each(folders)('%s is %s', (_what, verdict, make) => {
+    const folder = make(scratch);
+    if (verdict === 'replaced') expect(() => checkOutputDir(folder)).not.toThrow();
+    else expect(() => checkOutputDir(folder)).toThrow(/Refusing to replace/);
+  });
+
+  it('leaves a refused folder as it was', async () => {
+    const folder = files(scratch, { 'package.json': '{}' });
+    await expect(buildWeb(folder, { quiet: true })).rejects.toThrow(/Refusing to replace/);
+    expect(existsSync(join(folder, 'package.json'))).toBe(true);
+  });
+});
