@@ -10,9 +10,9 @@ function openHeight(): number {
 
 /**
  * How far the open keyboard reaches above the navigation bar, where the app must make room for it
- * itself: drawn edge to edge (Android 15 and later), the window no longer shrinks for it. React
- * Native reports that height without the bar. Zero on iOS, whose views scroll for the keyboard
- * themselves, and in browsers, which resize the page.
+ * itself: on Android, where this SDK draws every app edge to edge whatever the version, the window
+ * no longer shrinks for it. React Native reports that height without the bar. Zero on iOS, whose
+ * views scroll for the keyboard themselves, and in browsers, which resize the page.
  */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(() => (makesRoom ? openHeight() : 0));

@@ -86,7 +86,7 @@ export function PickSchoolScreen({ navigation }: Props) {
           <View style={styles.form} onLayout={onFormLayout}>
             <Image
               source={logo}
-              // Drawn from the first frame: the web page's HTML carries the image itself.
+              // Drawn with the screen's first frame, not once the image has loaded.
               defaultSource={logo}
               style={styles.logo}
               accessible

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { startSchoolSites, type SchoolSites } from './school_sites';
 
-export const e2eSkipped = process.env.E2E === 'skip';
+const e2eSkipped = process.env.E2E === 'skip';
 export const describeInBrowser = e2eSkipped ? describe.skip : describe;
 
 export const phone = { width: 390, height: 844 };

@@ -60,8 +60,11 @@ describe('serverUrlForCode', () => {
     expect(serverUrlForCode(code)).toBe(defaultPortalUrl);
   });
 
-  it('gives the same answer on a repeated call', () => {
-    expect(serverUrlForCode('08008')).toBe(serverUrlForCode('08008'));
+  it('keeps nothing between calls: a code answers the same after others', () => {
+    expect(serverUrlForCode('08008')).toBe('http://08008.s10.tavelin.example');
+    expect(serverUrlForCode('99999')).toBe(defaultPortalUrl);
+    expect(serverUrlForCode('14608')).toBe('http://14608.s32.tavelin.example');
+    expect(serverUrlForCode('08008')).toBe('http://08008.s10.tavelin.example');
   });
 });
 

@@ -1,0 +1,57 @@
+# Sourced by scripts/start.sh and scripts/test.sh: what a fresh Debian machine lacks for the app,
+# and with --test for its tests, installed where it is missing. Nothing else on the machine is
+# changed.
+
+# Expo 58 and React Native 0.88 need Node 22.13 or later. Where the machine's node is older, the
+# npm registry's node package (which carries the binary) goes into .tools/node, first on PATH.
+supported_node() {
+  command -v node >/dev/null && node -e 'const [major, minor] = process.versions.node.split(".").map(Number);
+    process.exit(major > 22 || (major === 22 && minor >= 13) ? 0 : 1)'
+}
+
+setup_node() {
+  local tools
+  tools="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/.tools/node"
+  if ! supported_node && [ -x "$tools/node_modules/node/bin/node" ]; then
+    export PATH="$tools/node_modules/node/bin:$PATH"
+  fi
+  if ! supported_node; then
+    echo "Installing Node 22 into .tools/node (this machine has $(node --version 2>/dev/null || echo none))."
+    npm install --prefix "$tools" --no-save --no-audit --no-fund --loglevel=error node@22 >/dev/null
+    export PATH="$tools/node_modules/node/bin:$PATH"
+  fi
+  supported_node || { echo "Node 22.13 or later is needed, and none could be installed." >&2; return 1; }
+  echo "Node $(node --version)"
+}
+
+# The browser tests drive Debian's Chromium, Firefox ESR and WebKitGTK (whose WebDriver opens
+# MiniBrowser on a private Xvfb display); nothing downloads a browser of its own. The local
+# portal's certificate is made with openssl.
+setup_test_packages() {
+  local packages=()
+  if ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null && [ -z "${CHROMIUM_PATH:-}" ]; then
+    packages+=(chromium)
+  fi
+  [ -x "${FIREFOX_PATH:-/usr/bin/firefox-esr}" ] || packages+=(firefox-esr)
+  [ -x "${WEBKIT_WEBDRIVER_PATH:-/usr/bin/WebKitWebDriver}" ] || packages+=(webkit2gtk-driver)
+  command -v Xvfb >/dev/null || packages+=(xvfb)
+  command -v openssl >/dev/null || packages+=(openssl)
+  [ ${#packages[@]} -eq 0 ] && return 0
+  local as_root=()
+  if [ "$(id -u)" -ne 0 ]; then
+    command -v sudo >/dev/null || { echo "Needs root to install: apt-get install ${packages[*]}" >&2; return 1; }
+    as_root=(sudo)
+  fi
+  echo "Installing ${packages[*]} with apt-get."
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >/dev/null
+}
+
+# The project's packages: exactly the lock file's in CI, else what is missing.
+setup_packages() {
+  if [ "${CI:-}" = true ] || [ ! -d node_modules ]; then
+    npm ci --no-audit --no-fund
+  else
+    npm install --no-audit --no-fund
+  fi
+}
