@@ -6,42 +6,36 @@ import { codeFieldBoxId, codeFieldId, continueButtonId } from '../app/entry_ids'
 
 export type PagePart = {
   /** The element's data-testid. */
-  testId: string;
+  readonly testId: string;
   /** Its tag, where the script needs that kind of element. */
-  tag?: string;
-  /** What the page does with it. */
+  readonly tag?: string;
+};
+
+export const pageParts = {
+  fieldBox: { testId: codeFieldBoxId },
+  field: { testId: codeFieldId, tag: 'input' },
+  button: { testId: continueButtonId },
+  outline: { testId: 'text-input-outline' },
+  restingLabel: { testId: `${codeFieldId}-label-inactive` },
+  activeLabel: { testId: `${codeFieldId}-label-active` },
+} as const satisfies Record<string, PagePart>;
+
+type PartUse = {
   why: string;
-  /** Only places the label: without it the field still keeps digits and a press still works. */
-  labelOnly?: boolean;
   /** In the page only, not in each look (the looks hold the field and its message alone). */
   pageOnly?: boolean;
 };
 
-const part = <T extends PagePart>(spec: T) => spec;
-
-export const pageParts = {
-  fieldBox: part({
-    testId: codeFieldBoxId,
-    why: 'the field with its message, which a look replaces part for part (the app names it)',
-  }),
-  field: part({ testId: codeFieldId, tag: 'input', why: 'the code field: digits only, Enter presses (the app names it)' }),
-  button: part({ testId: continueButtonId, why: 'the continue button (the app names it)', pageOnly: true }),
-  outline: part({
-    testId: 'text-input-outline',
-    why: "Paper's outline: the style draws its focused and error colours, and a raised label sits on its top edge",
-    labelOnly: true,
-  }),
-  restingLabel: part({
-    testId: `${codeFieldId}-label-inactive`,
-    why: "Paper's label inside an empty field: measured once to raise it onto the outline",
-    labelOnly: true,
-  }),
-  activeLabel: part({
-    testId: `${codeFieldId}-label-active`,
-    why: "Paper's label in the active colour, shown raised while the field has the focus",
-    labelOnly: true,
-  }),
-} as const;
+/** Why the page needs each part. Only the build reads this, so the page does not carry it. */
+export const partUses: Record<keyof typeof pageParts, PartUse> = {
+  fieldBox: { why: 'the field with its message, which a look replaces part for part (the app names it)' },
+  field: { why: 'the code field: digits only, Enter presses (the app names it)' },
+  button: { why: 'the continue button (the app names it)', pageOnly: true },
+  // Only place the label: without them the field still keeps digits and a press still works.
+  outline: { why: "Paper's outline: the style draws its focused and error colours, and a raised label sits on its top edge" },
+  restingLabel: { why: "Paper's label inside an empty field: measured once to raise it onto the outline" },
+  activeLabel: { why: "Paper's label in the active colour, shown raised while the field has the focus" },
+};
 
 /** The CSS selector of a part. */
 export const selectorOf = ({ testId, tag }: PagePart): string => `${tag ?? ''}[data-testid="${testId}"]`;
@@ -51,8 +45,11 @@ export const selectorOf = ({ testId, tag }: PagePart): string => `${tag ?? ''}[d
  * @param scope the whole page, or one look of the field
  */
 export function missingParts(markup: string, scope: 'page' | 'look'): string[] {
-  return Object.values(pageParts as Record<string, PagePart>)
-    .filter((spec) => scope === 'page' || !spec.pageOnly)
-    .filter(({ testId, tag }) => !new RegExp(`<${tag ?? '[a-z]+'}\\b[^>]*\\sdata-testid="${testId}"`).test(markup))
-    .map(({ testId, why }) => `"${testId}" (${why})`);
+  return (Object.keys(pageParts) as (keyof typeof pageParts)[])
+    .filter((name) => scope === 'page' || !partUses[name].pageOnly)
+    .filter((name) => {
+      const { testId, tag } = pageParts[name] as PagePart;
+      return !new RegExp(`<${tag ?? '[a-z]+'}\\b[^>]*\\sdata-testid="${testId}"`).test(markup);
+    })
+    .map((name) => `"${pageParts[name].testId}" (${partUses[name].why})`);
 }
