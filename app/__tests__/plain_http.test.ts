@@ -9,22 +9,22 @@ describe('plain http for the app’s own requests on an iPhone', () => {
     }
   });
 
-  type Case = [url: string, allowed: boolean];
+  type Case = [url: string, verdict: 'allowed' | 'refused'];
   const cases: Case[] = [
-    ['http://00501.s01.tavelin.example/rapor?id=7', true],
-    ['http://14608.S32.Tavelin.Example./berkas.pdf', true],
-    ['http://user@00501.s01.tavelin.example:8080/a', true],
-    ['https://berkas.contoh.example/tugas.pdf', true],
-    ['http://berkas.contoh.example/tugas.pdf', false],
+    ['http://00501.s01.tavelin.example/rapor?id=7', 'allowed'],
+    ['http://14608.S32.Tavelin.Example./berkas.pdf', 'allowed'],
+    ['http://user@00501.s01.tavelin.example:8080/a', 'allowed'],
+    ['https://berkas.contoh.example/tugas.pdf', 'allowed'],
+    ['http://berkas.contoh.example/tugas.pdf', 'refused'],
     // Names that only look like a school server's.
-    ['http://00501.s01.tavelin.example.contoh.example/a', false],
-    ['http://xs01.tavelin.example/a', false],
+    ['http://00501.s01.tavelin.example.contoh.example/a', 'refused'],
+    ['http://xs01.tavelin.example/a', 'refused'],
     // iOS lets plain http reach the local network.
-    ['http://192.168.1.20/berkas.pdf', true],
-    ['http://printer.local/scan.pdf', true],
+    ['http://192.168.1.20/berkas.pdf', 'allowed'],
+    ['http://printer.local/scan.pdf', 'allowed'],
   ];
 
-  it.each(cases)('%s: %s', (url, allowed) => {
-    expect(mayFetchOnIphone(url)).toBe(allowed);
+  it.each(cases)('%s is %s', (url, verdict) => {
+    expect(mayFetchOnIphone(url)).toBe(verdict === 'allowed');
   });
 });
