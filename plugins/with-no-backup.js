@@ -2,8 +2,8 @@
 // the phone: not in the Google account's cloud backup, not in a device-to-device transfer. On
 // Android 12 and later allowBackup="false" (app.json) stops cloud and adb backups only; transfers
 // follow the data extraction rules, which Expo has no key for, so they are written here. On iOS
-// every launch marks the folders where WebKit and the shared cookie store keep the sessions as
-// excluded from iCloud and computer backups, before any web view is made.
+// every launch marks the folders where WebKit keeps the sessions, and the app's own cookie store
+// its cookies, as excluded from iCloud and computer backups, before any web view is made.
 const { withAndroidManifest, withAppDelegate, withDangerousMod } = require('expo/config-plugins');
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
