@@ -16,7 +16,7 @@ npm run check:store
 log=$(mktemp)
 trap 'rm -f "$log"' EXIT
 status=0
-npx jest 2>&1 | tee "$log" || status=$?
+npm test 2>&1 | tee "$log" || status=$?
 
 # One closing line from the runner's own counts.
 count() { awk -v word="$1" '/^Tests: / { for (i = 2; i <= NF; i++) if ($i ~ "^" word) s += $(i - 1) } END { print s + 0 }' "$log"; }
