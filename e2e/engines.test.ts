@@ -17,18 +17,11 @@ import { startHostProxy, type HostProxy } from './host_proxy';
 import { startSchoolSites, type SchoolSites } from './school_sites';
 import { screenshotDir } from './screenshots';
 import type { Browser, Engine, Tab } from './tab';
+import { until } from './until';
 import { webkit } from './webkit';
 
 const field = 'Kode Sekolah';
 const button = 'Lanjut Ke Sistem';
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > end) throw new Error(`Waited in vain for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const atUrl = (tab: Tab, url: string) => until(url, async () => (await tab.url()) === url);
 

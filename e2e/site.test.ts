@@ -13,6 +13,7 @@ import {
   useAppPage,
 } from './harness';
 import { noPageCode, unframeableCode } from './school_sites';
+import { until } from './until';
 import { retryAfterMs } from '../web/entry_script';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -107,7 +108,7 @@ describeInBrowser("the school's site as the tab's own page", () => {
     await page.clock.install();
     await codeField(page).fill(noPageCode);
     await continueButton(page).dblclick();
-    await until(() => sitePages(app).length === 1);
+    await until('the first request', () => sitePages(app).length === 1);
     await page.clock.fastForward(retryAfterMs / 2);
     await continueButton(page).click();
     // The page logs as it asks; its console reaches the test before the answer to a later call.
@@ -116,20 +117,12 @@ describeInBrowser("the school's site as the tab's own page", () => {
 
     await page.clock.fastForward(retryAfterMs);
     await continueButton(page).click();
-    await until(() => sitePages(app).length === 2);
+    await until('the second request', () => sitePages(app).length === 2);
     expect(sitePages(app)).toEqual([`GET ${site}`, `GET ${site}`]);
     expect(new URL(page.url()).origin).toBe(appOrigin());
     await expect(message(page).count()).resolves.toBe(0);
   });
 });
-
-/** Waits, a moment at a time, until the condition holds. */
-async function until(condition: () => boolean) {
-  for (let tries = 0; !condition(); tries += 1) {
-    if (tries === 100) throw new Error('The condition never held.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describeInBrowser('back from the site, where the browser keeps the entry page', () => {
   const currentApp = useAppPage({ backForwardCache: true });
