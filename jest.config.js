@@ -32,10 +32,10 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/__tests__/**/*.ios.test.ts?(x)'],
     },
     {
-      // The web build's own checks, without a browser.
+      // The web build's and the scripts' own checks, without a browser.
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/web/**/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/{web,scripts}/**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

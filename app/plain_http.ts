@@ -2,10 +2,11 @@
 // plain http outside the transport exceptions, which the build writes from the same server table.
 import { servers } from './server_directory';
 
-/** The school servers' domains, lower case and without the leading dot, as iOS names them. */
-export const plainHttpDomains: readonly string[] = [
-  ...new Set(servers.map(({ serverDomain }) => serverDomain.replace(/^\./, '').toLowerCase())),
-];
+/** A server domain as iOS names an exception domain: without the leading dot, lower case. */
+export const exceptionDomainOf = (serverDomain: string) => serverDomain.replace(/^\./, '').toLowerCase();
+
+/** The school servers' domains, as iOS names them. */
+export const plainHttpDomains: readonly string[] = [...new Set(servers.map(({ serverDomain }) => exceptionDomainOf(serverDomain)))];
 
 // Scheme and host of an absolute address; React Native's URL cannot read a host.
 const parts = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i;

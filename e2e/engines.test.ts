@@ -11,6 +11,7 @@ import {
   portal,
   requiredMessage,
   server1Site,
+  siteHeading,
   sitePages as siteRequests,
 } from './harness';
 import { startHostProxy, type HostProxy } from './host_proxy';
@@ -27,7 +28,7 @@ const atUrl = (tab: Tab, url: string) => until(url, async () => (await tab.url()
 
 /** The server 1 site's page has loaded: an address alone can show while the old page still stands. */
 const siteShows = (tab: Tab) =>
-  until('the site', async () => (await tab.text('heading')) === 'Situs 00501.s01.tavelin.example');
+  until('the site', async () => (await tab.text('heading')) === siteHeading(server1Site));
 
 /** The entry page is back and its script has run: a field can show before the page has loaded. */
 const entryShows = (tab: Tab) =>
@@ -142,12 +143,12 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     ]);
   });
 
-  it("opens the portal over https for a code that no server lists, from the keyboard's Enter", async () => {
+  it("opens the portal for a code that no server lists, from the keyboard's Enter", async () => {
     await openEntry(tab, origin);
     await tab.type('textbox', field, '99999');
     await tab.pressEnter('textbox', field);
     await atUrl(tab, portal);
-    await until('the portal', async () => (await tab.text('heading')) === 'Situs portal.tavelin.example');
+    await until('the portal', async () => (await tab.text('heading')) === siteHeading(portal));
   });
 
   it('keeps a message while the code is corrected, opens one site for a double click, and again after back', async () => {

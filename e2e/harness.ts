@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory';
 import { launchChromium } from './chromium';
 import { startSchoolSites, type SchoolSites } from './school_sites';
 
@@ -11,8 +12,11 @@ export type Viewport = { width: number; height: number };
 
 export const requiredMessage = 'Kode sekolah harus diisi!!';
 export const lengthMessage = 'Kode sekolah berupa 5 angka!';
-export const server1Site = 'http://00501.s01.tavelin.example/';
-export const portal = 'https://portal.tavelin.example/';
+/** Where 00501, server 1's first code, leads, as the tab's address shows it. */
+export const server1Site = new URL(serverUrlForCode('00501')).href;
+export const portal = new URL(defaultPortalUrl).href;
+/** The heading the local sites give the page at `url`. */
+export const siteHeading = (url: string) => `Situs ${new URL(url).hostname}`;
 
 export function appOrigin(): string {
   const origin = process.env.E2E_ORIGIN;

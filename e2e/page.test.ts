@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { serverUrlForCode } from '../app/server_directory';
 import { fieldLook } from './field_look';
 import {
   appOrigin,
@@ -106,7 +107,7 @@ describeInBrowser('the entry page', () => {
     await continueButton(page).click();
 
     await page.waitForURL(server1Site);
-    expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
+    expect(app.logLines).toEqual([`Kode Sekolah: ${serverUrlForCode('00501')}`]);
   });
 
   it('keeps the same field element, its text and the focus through each message', async () => {

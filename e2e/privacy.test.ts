@@ -22,9 +22,9 @@ describeInBrowser('the privacy policy page', () => {
     await expect(page.locator('html').getAttribute('lang')).resolves.toBe('id');
     await page.getByRole('heading', { level: 1, name: 'Kebijakan Privasi Tavelin Korvana' }).waitFor();
     await page.getByText('Tidak ada akun, tidak ada analitik, tidak ada iklan, dan tidak ada pelacakan.').waitFor();
-    await expect(page.getByRole('link', { name: /@tavelin\.example$/ }).getAttribute('href')).resolves.toMatch(
-      /^mailto:/,
-    );
+    // The contact is the deployer's: any address, written as the link's text and its target.
+    const contact = page.getByRole('link', { name: /^[^\s@]+@[^\s@]+$/ });
+    await expect(contact.getAttribute('href')).resolves.toBe(`mailto:${await contact.textContent()}`);
     await expect(violations(page)).resolves.toEqual([]);
     await context.close();
   });

@@ -1,6 +1,8 @@
 // School sites as real local servers, reached under their own host names (the browser maps the
-// names to them): plain http for the schools, https for the portal, with a login that keeps its
-// session in a cookie the way most school sites do (no SameSite, plain http).
+// names to them): plain http for the schools, the portal on its own scheme, with a login that keeps
+// its session in a cookie the way most school sites do (no SameSite, plain http). The names are
+// exactly those of the app's table, whatever a deployer puts there, and every other name is
+// refused, so no test reaches the network.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,11 +12,24 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const portalHost = 'portal.tavelin.example';
-/** A school whose site forbids being shown inside another page. */
-export const unframeableCode = '00601';
-/** A school whose server answers with no page at all (204 No Content), as for a download. */
-export const noPageCode = '00101';
+import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory';
+
+const portalUrl = new URL(defaultPortalUrl);
+const portalHost = portalUrl.hostname;
+const portalIsHttps = portalUrl.protocol === 'https:';
+const portalPort = Number(portalUrl.port || (portalIsHttps ? 443 : 80));
+
+/** Every school's host name in the table, as a browser writes it (lower case). */
+export const schoolHosts: ReadonlySet<string> = new Set(
+  servers.flatMap(({ schoolCodes }) => schoolCodes.map((code) => new URL(serverUrlForCode(code)).hostname)),
+);
+
+/** A school whose site forbids being shown inside another page: server 1's second. */
+export const unframeableCode = servers[0].schoolCodes[1];
+/** A school whose server answers with no page at all (204 No Content), as for a download: server 2's first. */
+export const noPageCode = servers[1].schoolCodes[0];
+/** A name under server 1's domain that the table does not list (no server lists 99999). */
+export const unlistedHost = `99999${servers[0].serverDomain}`.toLowerCase();
 
 export type SiteRequest = { method: string; url: string };
 
@@ -99,18 +114,28 @@ export async function startSchoolSites(): Promise<SchoolSites> {
     request.on('end', () => answer(sessions, request, response, body));
   };
   const schools = createServer(handle);
-  const portal = createTlsServer(portalCertificate(), handle);
-  const [schoolPort, portalPort] = await Promise.all([listen(schools), listen(portal)]);
+  // A plain-http portal is served by the schools' server.
+  const portal = portalIsHttps ? createTlsServer(portalCertificate(), handle) : undefined;
+  const [schoolPort, localPortalPort] = await Promise.all([listen(schools), portal ? listen(portal) : undefined]);
+  const portalTarget = localPortalPort ?? schoolPort;
+  const rules = [
+    `MAP ${portalHost} 127.0.0.1:${portalTarget}`,
+    ...[...schoolHosts].map((host) => `MAP ${host} 127.0.0.1:${schoolPort}`),
+    // Every other name resolves to nothing; the app's own origin is an address, never resolved.
+    'MAP * ~NOTFOUND',
+    'EXCLUDE 127.0.0.1',
+  ];
   return {
     requests,
     // The first rule that matches wins.
-    hostRule: `MAP ${portalHost} 127.0.0.1:${portalPort}, MAP *.tavelin.example 127.0.0.1:${schoolPort}`,
+    hostRule: rules.join(', '),
     mapHost(host, port) {
-      if (host === portalHost) return port === 443 ? portalPort : undefined;
-      return host.endsWith('.tavelin.example') && port === 80 ? schoolPort : undefined;
+      const name = host.toLowerCase();
+      if (name === portalHost) return port === portalPort ? portalTarget : undefined;
+      return schoolHosts.has(name) && port === 80 ? schoolPort : undefined;
     },
     async close() {
-      await Promise.all([schools, portal].map((server) => new Promise((resolve) => server.close(resolve))));
+      await Promise.all([schools, ...(portal ? [portal] : [])].map((server) => new Promise((resolve) => server.close(resolve))));
     },
   };
 }

@@ -8,11 +8,13 @@ import {
   message,
   portal,
   server1Site,
+  siteHeading,
   sitePages,
   type AppPage,
   useAppPage,
 } from './harness';
-import { noPageCode, unframeableCode } from './school_sites';
+import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory';
+import { noPageCode, unframeableCode, unlistedHost } from './school_sites';
 import { until } from './until';
 import { retryAfterMs } from '../web/entry_script';
 
@@ -41,8 +43,8 @@ describeInBrowser("the school's site as the tab's own page", () => {
     const { page } = app;
     await open(page, '00501', server1Site);
 
-    await expect(heading(page).textContent()).resolves.toBe('Situs 00501.s01.tavelin.example');
-    expect(app.logLines).toEqual(['Kode Sekolah: http://00501.s01.tavelin.example']);
+    await expect(heading(page).textContent()).resolves.toBe(siteHeading(server1Site));
+    expect(app.logLines).toEqual([`Kode Sekolah: ${serverUrlForCode('00501')}`]);
     expect(sitePages(app)).toEqual([`GET ${server1Site}`]);
   });
 
@@ -50,16 +52,23 @@ describeInBrowser("the school's site as the tab's own page", () => {
     const { page } = app;
     await open(page, '99999', portal);
 
-    await expect(heading(page).textContent()).resolves.toBe('Situs portal.tavelin.example');
-    expect(app.logLines).toEqual([`Kode Sekolah: ${portal}`]);
+    await expect(heading(page).textContent()).resolves.toBe(siteHeading(portal));
+    expect(app.logLines).toEqual([`Kode Sekolah: ${defaultPortalUrl}`]);
+  });
+
+  it('reaches no host that the table does not name', async () => {
+    const { page } = app;
+    await expect(page.goto(`http://${unlistedHost}/`)).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
+    await expect(page.goto('https://bukan-sekolah.invalid/')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
+    expect(sitePages(app)).toEqual([]);
   });
 
   it('shows a site that refuses to be shown inside another page', async () => {
     const { page } = app;
-    const site = `http://${unframeableCode}.s01.tavelin.example/`;
+    const site = new URL(serverUrlForCode(unframeableCode)).href;
     await open(page, unframeableCode, site);
 
-    await expect(heading(page).textContent()).resolves.toBe(`Situs ${unframeableCode}.s01.tavelin.example`);
+    await expect(heading(page).textContent()).resolves.toBe(siteHeading(site));
   });
 
   it("keeps the site's login on the next page", async () => {
@@ -104,7 +113,7 @@ describeInBrowser("the school's site as the tab's own page", () => {
 
   it('asks again a while after a server answered with no page, and once for a quick double press', async () => {
     const { page } = app;
-    const site = `http://${noPageCode}.s02.tavelin.example/`;
+    const site = new URL(serverUrlForCode(noPageCode)).href;
     await page.clock.install();
     await codeField(page).fill(noPageCode);
     await continueButton(page).dblclick();
@@ -147,6 +156,6 @@ describeInBrowser('back from the site, where the browser keeps the entry page', 
     await heading(page).waitFor();
     expect(sitePages(app)).toEqual([`GET ${server1Site}`, `GET ${server1Site}`]);
     // The browser hands a restored page's console messages out again, so lines are not counted.
-    expect(new Set(app.logLines)).toEqual(new Set(['Kode Sekolah: http://00501.s01.tavelin.example']));
+    expect(new Set(app.logLines)).toEqual(new Set([`Kode Sekolah: ${serverUrlForCode('00501')}`]));
   });
 });

@@ -22,5 +22,3 @@ module.exports = function withSchoolTransport(config) {
     return mod;
   });
 };
-
-module.exports.schoolExceptionDomains = schoolExceptionDomains;

@@ -13,6 +13,7 @@ const { gzipSync } = require('node:zlib');
 
 const { findChromium, launchChromium, missingChromiumMessage, quietFlags } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
+const { loadModule } = require('../plugins/app_module');
 const { buildWeb } = require('../web/build');
 const { inlineBundle } = require('../web/inline_bundle');
 const { assetsOtherThanImages } = require('./export_assets');
@@ -25,6 +26,8 @@ const slowdown = 6;
 // Two frames at 60 Hz: what a person cannot tell from no delay at all.
 const twoFrames = 33;
 const root = join(__dirname, '..');
+// Where 00501, server 1's first code, leads: from the app's table, as the tab's address shows it.
+const server1Site = new URL(loadModule('server_directory.ts').serverUrlForCode('00501')).href;
 
 // The web page as `npm run build:web` makes it; the Android bundle as a phone build gets it.
 async function exportFor(platform) {
@@ -193,7 +196,9 @@ async function startSite() {
     response.end('<h1>Situs</h1>');
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  return { site, server, hostRule: `MAP *.tavelin.example 127.0.0.1:${server.address().port}` };
+  // Only the one school's name leads here, and every other name nowhere, whatever the table holds.
+  const hostRule = `MAP ${new URL(server1Site).hostname} 127.0.0.1:${server.address().port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
+  return { site, server, hostRule };
 }
 
 /** From navigation start until a code typed and pressed the moment the field shows reaches the site. */
@@ -208,7 +213,7 @@ async function earlyPressToSite(browser, site, url) {
   const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
   await field.pressSequentially('00501');
   await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click({ noWaitAfter: true });
-  await page.waitForURL('http://00501.s01.tavelin.example/');
+  await page.waitForURL(server1Site);
   await context.close();
   return site.firstRequest - start;
 }
@@ -238,7 +243,7 @@ async function visitTransfer(browser, origin) {
   await page.waitForTimeout(1000);
   await field.pressSequentially('1', { delay: 100 });
   await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click();
-  await page.waitForURL('http://00501.s01.tavelin.example/');
+  await page.waitForURL(server1Site);
   await context.close();
   return responses;
 }

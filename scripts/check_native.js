@@ -172,7 +172,8 @@ function checkIos(project) {
  */
 function checkIosSchoolExceptions(exceptions) {
   const { servers } = loadModule('server_directory.ts');
-  const table = [...new Set(servers.map(({ serverDomain }) => serverDomain.slice(1).toLowerCase()))].sort();
+  const { exceptionDomainOf } = loadModule('plain_http.ts');
+  const table = [...new Set(servers.map(({ serverDomain }) => exceptionDomainOf(serverDomain)))].sort();
   const written = Object.keys(exceptions).sort();
   const same = JSON.stringify(written) === JSON.stringify(table);
   check(

@@ -6,9 +6,11 @@
 // still runs the whole app in the browser, for development.
 // Usage: node web/build.js [--output-dir DIR]   (default: dist)
 const { execFile, execFileSync } = require('node:child_process');
-const { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const {
+  cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync,
+} = require('node:fs');
 const { tmpdir } = require('node:os');
-const { join, sep } = require('node:path');
+const { dirname, join, resolve, sep } = require('node:path');
 const { promisify } = require('node:util');
 const { PNG } = require('pngjs');
 
@@ -152,11 +154,39 @@ function pagePaths(outputDir) {
 }
 
 /**
+ * Has `fill` write a new folder beside `outputDir`, and puts it in place only once all is written:
+ * a build that fails on the way leaves the earlier output as it was, and the next one runs.
+ * @param {string} outputDir
+ * @param {(folder: string) => Promise<void>} fill
+ */
+async function replaceOutput(outputDir, fill) {
+  checkOutputDir(outputDir);
+  const target = resolve(outputDir);
+  mkdirSync(dirname(target), { recursive: true });
+  // Beside the output, so that the last step is a rename on the same disk.
+  const fresh = mkdtempSync(`${target}.new-`);
+  try {
+    await fill(fresh);
+    const earlier = existsSync(target) ? `${fresh}.old` : undefined;
+    if (earlier) renameSync(target, earlier);
+    renameSync(fresh, target);
+    if (earlier) rmSync(earlier, { recursive: true, force: true });
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
+}
+
+/**
  * @param {string} outputDir
  * @param {{ quiet?: boolean }} [options]
  */
 async function buildWeb(outputDir, { quiet = false } = {}) {
-  checkOutputDir(outputDir);
+  await replaceOutput(outputDir, (folder) => writeBuild(folder));
+  if (!quiet) console.log(`Web page written to ${outputDir}`);
+}
+
+/** Writes the whole build into `outputDir`, a new empty folder. */
+async function writeBuild(outputDir) {
   const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
   try {
     const [renderBundle, script] = await Promise.all([
@@ -169,7 +199,6 @@ async function buildWeb(outputDir, { quiet = false } = {}) {
     rendered.html = inlineAssets(rendered.html, assets);
     rendered.looks = rendered.looks.map((look) => ({ ...look, html: inlineAssets(look.html, assets) }));
 
-    rmSync(outputDir, { recursive: true, force: true });
     cpSync(join(root, 'public'), outputDir, { recursive: true });
     // The browser tab's icon: the logo, small.
     const icon = indexedPng(downscalePng(readFileSync(join(root, 'assets', 'logo.png')), 16));
@@ -180,17 +209,22 @@ async function buildWeb(outputDir, { quiet = false } = {}) {
     const policy = contentSecurityPolicy([script]);
     writeFileSync(join(outputDir, 'index.html'), entryPage({ rendered, script, policy, favicon }));
     writeFileSync(join(outputDir, '_headers'), headersFile({ policy, pages: pagePaths(outputDir), hashedFolder }));
-    if (!quiet) console.log(`Web page written to ${outputDir}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-module.exports = { buildWeb, checkOutputDir, checkPageParts };
+module.exports = { buildWeb, checkOutputDir, checkPageParts, replaceOutput };
 
 if (require.main === module) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--output-dir');
+  // The page is for any host, but a school group's own needs its own server table.
+  const { placeholdersIn, repositoryValues } = require('../scripts/placeholders');
+  const placeholders = placeholdersIn(repositoryValues());
+  if (placeholders.length) {
+    console.warn(`Warning: placeholders remain; replace them before hosting this page:\n- ${placeholders.join('\n- ')}`);
+  }
   buildWeb(at >= 0 && args[at + 1] ? args[at + 1] : 'dist').catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

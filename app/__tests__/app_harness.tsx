@@ -5,8 +5,10 @@ import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
+import { servers } from '../server_directory';
 
-export const server1Url = 'http://00501.s01.tavelin.example';
+// 00501 is server 1's first code; its host comes from the table.
+export const server1Url = `http://00501${servers[0].serverDomain}`;
 export const requiredMessage = 'Kode sekolah harus diisi!!';
 export const lengthMessage = 'Kode sekolah berupa 5 angka!';
 

@@ -12,7 +12,7 @@ import {
   sessionExpiredMessage,
   unopenableMessage,
 } from '../download_messages';
-import { captureLog, nativeEvent, openSite, siteView, start } from './app_harness';
+import { captureLog, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
 // the cache's download folder still holds one from an earlier download.
@@ -39,7 +39,7 @@ jest.mock('expo-file-system', () => {
 const folders = (Directory as unknown as { folders: Map<string, string[]> }).folders;
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
-const report = 'http://00501.s01.tavelin.example/rapor?id=7';
+const report = `${server1Url}/rapor?id=7`;
 
 type Downloaded = { name: string; type: string; uri: string; canPreview: jest.Mock; preview: jest.Mock; delete: jest.Mock };
 
@@ -144,7 +144,8 @@ describe('a file the site offers, on an iPhone', () => {
     const user = await start();
     await openSite(user, '00501');
 
-    await offer('http://berkas.contoh.example/tugas.pdf');
+    // .invalid is reserved: no table can list it.
+    await offer('http://berkas.contoh.invalid/tugas.pdf');
 
     expect(await screen.findByText(insecureAddressMessage)).toBeOnTheScreen();
     expect(download).not.toHaveBeenCalled();
@@ -234,7 +235,7 @@ describe('a file the site offers, on an iPhone', () => {
 
     void offer(report);
     await screen.findByText(downloadingMessage);
-    void offer('http://00501.s01.tavelin.example/rapor?id=8');
+    void offer(`${server1Url}/rapor?id=8`);
     await screen.findByText(downloadingMessage);
 
     expect(download).toHaveBeenCalledTimes(1);

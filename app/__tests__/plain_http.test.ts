@@ -1,24 +1,35 @@
-import { mayFetchOnIphone, plainHttpDomains } from '../plain_http';
+import { exceptionDomainOf, mayFetchOnIphone, plainHttpDomains } from '../plain_http';
 import { servers } from '../server_directory';
 
+// Hosts come from the table, whatever a deployer puts in it.
+const school1 = `00501${servers[0].serverDomain}`;
+const school32 = `14608${servers[31].serverDomain}`;
+const server1 = exceptionDomainOf(servers[0].serverDomain);
+
 describe('plain http for the app’s own requests on an iPhone', () => {
-  it('is allowed to every server domain of the table, as iOS names domains', () => {
+  it('names a server domain as iOS does: no leading dot, lower case', () => {
+    expect(exceptionDomainOf('.S01.Sekolah.Example')).toBe('s01.sekolah.example');
+    expect(exceptionDomainOf('.sekolah.sch.id')).toBe('sekolah.sch.id');
+  });
+
+  it('is allowed to every school of the table, through one exception domain a server', () => {
     expect(plainHttpDomains).toHaveLength(servers.length);
-    for (const [index, { serverDomain }] of servers.entries()) {
-      expect(plainHttpDomains[index]).toBe(serverDomain.slice(1).toLowerCase());
+    for (const { serverDomain, schoolCodes } of servers) {
+      for (const code of schoolCodes) expect(mayFetchOnIphone(`http://${code}${serverDomain}/berkas.pdf`)).toBe(true);
     }
   });
 
   type Case = [url: string, verdict: 'allowed' | 'refused'];
   const cases: Case[] = [
-    ['http://00501.s01.tavelin.example/rapor?id=7', 'allowed'],
-    ['http://14608.S32.Tavelin.Example./berkas.pdf', 'allowed'],
-    ['http://user@00501.s01.tavelin.example:8080/a', 'allowed'],
-    ['https://berkas.contoh.example/tugas.pdf', 'allowed'],
-    ['http://berkas.contoh.example/tugas.pdf', 'refused'],
+    [`http://${school1}/rapor?id=7`, 'allowed'],
+    [`http://${school32.toUpperCase()}./berkas.pdf`, 'allowed'],
+    [`http://user@${school1}:8080/a`, 'allowed'],
+    // .invalid is reserved, so no table lists it.
+    ['https://berkas.contoh.invalid/tugas.pdf', 'allowed'],
+    ['http://berkas.contoh.invalid/tugas.pdf', 'refused'],
     // Names that only look like a school server's.
-    ['http://00501.s01.tavelin.example.contoh.example/a', 'refused'],
-    ['http://xs01.tavelin.example/a', 'refused'],
+    [`http://${school1}.contoh.invalid/a`, 'refused'],
+    [`http://x${server1}/a`, 'refused'],
     // iOS lets plain http reach the local network.
     ['http://192.168.1.20/berkas.pdf', 'allowed'],
     ['http://printer.local/scan.pdf', 'allowed'],

@@ -1,6 +1,7 @@
 import { defaultPortalUrl, serverUrlForCode, servers } from '../server_directory';
 
-const domainOf = (server: number) => `.s${String(server).padStart(2, '0')}.tavelin.example`;
+// The domains are the deployer's; the codes and their servers are fixed.
+const domainOf = (server: number) => servers[server - 1].serverDomain;
 
 describe('serverUrlForCode', () => {
   // Each server's first and last listed code, written out here rather than read from the table.
@@ -61,10 +62,10 @@ describe('serverUrlForCode', () => {
   });
 
   it('keeps nothing between calls: a code answers the same after others', () => {
-    expect(serverUrlForCode('08008')).toBe('http://08008.s10.tavelin.example');
+    expect(serverUrlForCode('08008')).toBe(`http://08008${domainOf(10)}`);
     expect(serverUrlForCode('99999')).toBe(defaultPortalUrl);
-    expect(serverUrlForCode('14608')).toBe('http://14608.s32.tavelin.example');
-    expect(serverUrlForCode('08008')).toBe('http://08008.s10.tavelin.example');
+    expect(serverUrlForCode('14608')).toBe(`http://14608${domainOf(32)}`);
+    expect(serverUrlForCode('08008')).toBe(`http://08008${domainOf(10)}`);
   });
 });
 

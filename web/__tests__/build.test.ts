@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, checkOutputDir, checkPageParts } from '../build';
+import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
 import { headersMark } from '../policy';
 
 // The entry as Paper renders it, cut to the parts the page's script and style find.
@@ -80,4 +80,31 @@ describe('the build only replaces a folder of its own', () => {
     await expect(buildWeb(folder, { quiet: true })).rejects.toThrow(/Refusing to replace/);
     expect(existsSync(join(folder, 'package.json'))).toBe(true);
   });
+});
+
+describe('a build that fails on the way', () => {
+  let scratch: string;
+  beforeEach(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'tavelin-out-'));
+  });
+  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('leaves the earlier output as it was, and the next build runs', async () => {
+    const out = join(scratch, 'dist');
+    await buildWeb(out, { quiet: true });
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+
+    // A step between the public files and _headers throws, as the </script guard or a PNG step can.
+    const failing = replaceOutput(out, async (folder) => {
+      writeFileSync(join(folder, 'robots.txt'), '');
+      throw new Error('a step failed');
+    });
+    await expect(failing).rejects.toThrow('a step failed');
+    expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
+    expect(readdirSync(scratch)).toEqual(['dist']);
+
+    await buildWeb(out, { quiet: true });
+    expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
+    expect(readdirSync(out).sort()).toEqual(['_headers', 'assets', 'index.html', 'privasi', 'robots.txt']);
+  }, 60_000);
 });
