@@ -14,50 +14,69 @@ const run = (profile: string | undefined, at?: string) =>
     env: { ...process.env, EAS_BUILD_PROFILE: profile },
   });
 
-/** A copy of the deployment's files with a school group's own names in place of every placeholder. */
-function deployedCopy(folder: string) {
+type Values = { domain: (index: number) => string; portal: string; contact: string };
+
+/** A copy of the deployment's files, the table's hosts and the privacy contact replaced by `values`. */
+function copyWith(folder: string, { domain, portal, contact }: Values) {
   const table = readFileSync(join(root, 'app', 'server_directory.ts'), 'utf8');
-  const domains = servers.map((server, index) =>
-    // Server 5 on a registrable domain of its own, the rest under one group domain.
-    index === 4 ? '.smkn5-sukamaju.net' : `.srv${index + 1}.sekolah-nusantara.sch.id`,
-  );
-  let deployed = servers.reduce((text, { serverDomain }, index) => text.replace(`'${serverDomain}'`, `'${domains[index]}'`), table);
-  deployed = deployed.replace(`'${defaultPortalUrl}'`, "'https://portal.sekolah-nusantara.sch.id/masuk/'");
-  const privacy = readFileSync(join(root, 'public', 'privasi', 'index.html'), 'utf8').replace(
-    /privasi@[a-z0-9.-]+/g,
-    'privasi@sekolah-nusantara.sch.id',
-  );
+  const written = servers
+    .reduce((text, { serverDomain }, index) => text.replace(`'${serverDomain}'`, `'${domain(index)}'`), table)
+    .replace(`'${defaultPortalUrl}'`, `'${portal}'`);
+  const privacy = readFileSync(join(root, 'public', 'privasi', 'index.html'), 'utf8').replace(/privasi@[a-z0-9.-]+/gi, contact);
   mkdirSync(join(folder, 'app'));
-  writeFileSync(join(folder, 'app', 'server_directory.ts'), deployed);
+  writeFileSync(join(folder, 'app', 'server_directory.ts'), written);
   cpSync(join(root, 'public'), join(folder, 'public'), { recursive: true });
   writeFileSync(join(folder, 'public', 'privasi', 'index.html'), privacy);
   return folder;
 }
 
-describe('a store build with a placeholder in it', () => {
-  it('is refused under the production profile, naming each placeholder', () => {
-    const { status, stderr } = run('production');
-    expect(status).toBe(1);
-    // The repository's own values are all placeholders.
-    for (const { serverDomain } of servers) expect(stderr).toContain(`"${serverDomain}"`);
-    expect(stderr).toContain(`the portal "${defaultPortalUrl}"`);
-    expect(stderr).toMatch(/the privacy contact "[^"]+" \(public\/privasi\/index\.html\)/);
-  });
+// As the repository ships them: every host and the contact under a reserved name.
+const placeholders: Values = {
+  domain: (index) => `.s${index + 1}.contoh.example`,
+  portal: 'https://portal.contoh.example/',
+  contact: 'privasi@contoh.example',
+};
+// A school group's own: server 5 on a registrable domain of its own, a portal with a path.
+const deployed: Values = {
+  domain: (index) => (index === 4 ? '.smkn5-sukamaju.net' : `.srv${index + 1}.sekolah-nusantara.sch.id`),
+  portal: 'https://portal.sekolah-nusantara.sch.id/masuk/',
+  contact: 'privasi@sekolah-nusantara.sch.id',
+};
 
-  it('only warns for the other profiles and builds without one', () => {
-    for (const profile of ['preview', 'development', undefined]) {
-      const { status, stderr } = run(profile);
+describe('a store build with a placeholder in it', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tavelin-deployed-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  describe('with the placeholders', () => {
+    beforeEach(() => copyWith(folder, placeholders));
+
+    it('is refused under the production profile, naming each placeholder', () => {
+      const { status, stderr } = run('production', folder);
+      expect(status).toBe(1);
+      for (const index of servers.keys()) {
+        expect(stderr).toContain(`server ${index + 1}'s domain "${placeholders.domain(index)}" (app/server_directory.ts)`);
+      }
+      expect(stderr).toContain(`the portal "${placeholders.portal}" (app/server_directory.ts)`);
+      expect(stderr).toContain(`the privacy contact "${placeholders.contact}" (public/privasi/index.html)`);
+      expect(stderr.match(/^- /gm)).toHaveLength(servers.length + 2);
+    });
+
+    it.each(['preview', 'development', 'e2e-test', undefined])('only warns under the %s profile', (profile) => {
+      const { status, stderr } = run(profile, folder);
       expect(status).toBe(0);
       expect(stderr).toMatch(/refused for production/);
-    }
+    });
+  });
+
+  it('lets the repository’s own tests and CI run, whatever its table holds', () => {
+    expect(run(undefined).status).toBe(0);
   });
 
   describe('with a school group’s own names', () => {
-    let folder: string;
-    beforeEach(() => {
-      folder = deployedCopy(mkdtempSync(join(tmpdir(), 'tavelin-deployed-')));
-    });
-    afterEach(() => rmSync(folder, { recursive: true, force: true }));
+    beforeEach(() => copyWith(folder, deployed));
 
     it('passes under the production profile', () => {
       const { status, stdout, stderr } = run('production', folder);
