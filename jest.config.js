@@ -14,6 +14,7 @@ module.exports = {
       // Android, where the system back action reaches the app.
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.ts'],
       transformIgnorePatterns: appTransformIgnorePatterns,
       clearMocks: true,
       // The first test of a file also loads the whole app; on a busy machine that alone can pass 5 s.
@@ -26,6 +27,7 @@ module.exports = {
       displayName: 'ios',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.ts'],
       transformIgnorePatterns: appTransformIgnorePatterns,
       clearMocks: true,
       testTimeout: 20_000,

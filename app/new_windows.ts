@@ -20,7 +20,10 @@ function windowSource(previous: Source, uri: string): Source {
  * without the site's session; iOS already loads them in the view, with the request as the page
  * made it. Any other scheme belongs to another app.
  */
-export function useNewWindows(firstSource: { uri: string }): { source: Source; viewProps: WebViewProps } {
+export function useNewWindows(firstSource: { uri: string }): {
+  source: Source;
+  viewProps: Pick<WebViewProps, 'onOpenWindow'>;
+} {
   const [source, setSource] = useState<Source>(firstSource);
   const openWindow = (url: string) => {
     if (isWebAddress(url)) setSource((previous) => windowSource(previous, url));

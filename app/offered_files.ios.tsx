@@ -24,7 +24,7 @@ const outcomeMessages: Record<OfferedFileOutcome, string | undefined> = {
  * itself, with a notice while it downloads and one if it could not be handed to the phone. One
  * file at a time: a second offer while one downloads is let go.
  */
-export function useOfferedFiles(): { viewProps: WebViewProps; notice: React.ReactElement } {
+export function useOfferedFiles(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
   const [notice, setNotice] = useState<string>();
   const busy = useRef(false);
   const keep = useCallback(async (url: string) => {

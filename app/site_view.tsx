@@ -42,6 +42,7 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
         renderError={() => <LoadError url={failedUrl} onRetry={() => viewRef.current?.reload()} />}
         onContentProcessDidTerminate={() => viewRef.current?.reload()}
         onRenderProcessGone={() => setEngine((count) => count + 1)}
+        // Each hook's props are typed as just the ones it sets, so none can override a setting above.
         {...windows.viewProps}
         {...offeredFiles.viewProps}
       />

@@ -38,7 +38,7 @@ export type AppPage = {
   violations: string[];
 };
 
-export async function openApp(
+async function openApp(
   browser: Browser,
   sites: SchoolSites,
   { viewport = phone, javaScript = true }: { viewport?: Viewport; javaScript?: boolean } = {},

@@ -16,7 +16,7 @@ import {
 import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory';
 import { noPageCode, unframeableCode, unlistedHost } from './school_sites';
 import { until } from './until';
-import { retryAfterMs } from '../web/entry_script';
+import { retryAfterMs } from '../web/retry';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 

@@ -2,7 +2,7 @@
 // (WebKitWebDriver) starts MiniBrowser in a window on a private Xvfb display, and
 // selenium-webdriver speaks W3C WebDriver to it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
@@ -10,8 +10,15 @@ import type { Browser, Engine, Role, Tab } from './tab';
 
 export const webKitDriverPath = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 export const xvfbPath = process.env.XVFB_PATH ?? '/usr/bin/Xvfb';
-export const miniBrowserPath =
-  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+export const miniBrowserPath = process.env.MINIBROWSER_PATH ?? findMiniBrowser();
+
+/** Debian puts MiniBrowser under the machine's own multiarch folder (x86_64-linux-gnu, aarch64-linux-gnu, …). */
+function findMiniBrowser(): string {
+  const candidates = readdirSync('/usr/lib')
+    .filter((name) => name.endsWith('-linux-gnu') || name.endsWith('-linux-gnueabihf'))
+    .flatMap((arch) => ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${arch}/${api}/MiniBrowser`));
+  return candidates.find((path) => existsSync(path)) ?? candidates[0] ?? '/usr/lib/webkit2gtk-4.1/MiniBrowser';
+}
 
 /** Elements that can have the role, natively or by attribute; the name is then the browser's own. */
 const candidates: Record<Role, string> = {

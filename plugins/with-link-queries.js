@@ -2,10 +2,13 @@
 // The school sites link to phone numbers, e-mail, text messages, WhatsApp and maps; the web view
 // passes those to the system, which must be able to see the apps that open them. A file field
 // with `capture` asks for the camera: the web view looks for an app that takes a photo or a video
-// before it opens anything, and finds none unless these are named too.
-const { withAndroidManifest } = require('expo/config-plugins');
+// before it opens anything, and finds none unless these are named too. iOS likewise answers
+// whether a scheme can open only for those in LSApplicationQueriesSchemes.
+const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
-const schemes = ['tel', 'mailto', 'sms', 'whatsapp', 'geo'];
+// The one list of the schemes the sites' links hand to other apps; maps differ by platform.
+const sharedSchemes = ['tel', 'mailto', 'sms', 'whatsapp'];
+const linkSchemes = { android: [...sharedSchemes, 'geo'], ios: [...sharedSchemes, 'maps'] };
 const cameraActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
 const viewAction = 'android.intent.action.VIEW';
@@ -13,11 +16,16 @@ const actionOf = (intent) => intent.action?.[0]?.$?.['android:name'];
 const schemeOf = (intent) => intent.data?.[0]?.$?.['android:scheme'];
 
 module.exports = function withLinkQueries(config) {
-  return withAndroidManifest(config, (mod) => {
+  const withIos = withInfoPlist(config, (mod) => {
+    const listed = mod.modResults.LSApplicationQueriesSchemes ?? [];
+    mod.modResults.LSApplicationQueriesSchemes = [...new Set([...listed, ...linkSchemes.ios])];
+    return mod;
+  });
+  return withAndroidManifest(withIos, (mod) => {
     const manifest = mod.modResults.manifest;
     const queries = manifest.queries?.[0] ?? {};
     const intents = queries.intent ?? [];
-    for (const scheme of schemes) {
+    for (const scheme of linkSchemes.android) {
       if (!intents.some((intent) => actionOf(intent) === viewAction && schemeOf(intent) === scheme)) {
         intents.push({ action: [{ $: { 'android:name': viewAction } }], data: [{ $: { 'android:scheme': scheme } }] });
       }
@@ -32,3 +40,4 @@ module.exports = function withLinkQueries(config) {
 };
 
 module.exports.cameraActions = cameraActions;
+module.exports.linkSchemes = linkSchemes;

@@ -10,7 +10,7 @@ const { dirname, join } = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const { loadModule } = require('../plugins/app_module');
-const { cameraActions } = require('../plugins/with-link-queries');
+const { cameraActions, linkSchemes } = require('../plugins/with-link-queries');
 const { iosFolders } = require('../plugins/with-no-backup');
 const { assetsOtherThanImages } = require('./export_assets');
 
@@ -82,7 +82,7 @@ async function checkAndroid(project) {
   check('Android has no network security config overriding it', !application['android:networkSecurityConfig']);
 
   const intents = manifest.manifest.queries?.flatMap((queries) => queries.intent ?? []) ?? [];
-  for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'geo']) {
+  for (const scheme of linkSchemes.android) {
     check(
       `Android may hand ${scheme}: links to other apps (<queries>)`,
       intents.some(
@@ -158,7 +158,7 @@ function checkIos(project) {
   check('iOS uses the light style', info.UIUserInterfaceStyle === 'Light');
   check('iOS declares no non-exempt encryption (ITSAppUsesNonExemptEncryption)', info.ITSAppUsesNonExemptEncryption === false);
   const schemes = info.LSApplicationQueriesSchemes ?? [];
-  for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'maps']) {
+  for (const scheme of linkSchemes.ios) {
     check(`iOS may ask whether ${scheme}: links can open (LSApplicationQueriesSchemes)`, schemes.includes(scheme));
   }
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');

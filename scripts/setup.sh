@@ -9,11 +9,27 @@ supported_node() {
     process.exit(major > 22 || (major === 22 && minor >= 13) ? 0 : 1)'
 }
 
+# apt-get install, as root or through sudo.
+apt_install() {
+  local as_root=()
+  if [ "$(id -u)" -ne 0 ]; then
+    command -v sudo >/dev/null || { echo "Needs root to install: apt-get install $*" >&2; return 1; }
+    as_root=(sudo)
+  fi
+  echo "Installing $* with apt-get."
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+}
+
 setup_node() {
   local tools
   tools="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/.tools/node"
   if ! supported_node && [ -x "$tools/node_modules/node/bin/node" ]; then
     export PATH="$tools/node_modules/node/bin:$PATH"
+  fi
+  # A stock Debian has neither: its own Node and npm are what fetch Node 22.
+  if ! supported_node && ! command -v npm >/dev/null; then
+    apt_install nodejs npm
   fi
   if ! supported_node; then
     echo "Installing Node 22 into .tools/node (this machine has $(node --version 2>/dev/null || echo none))."
@@ -29,22 +45,18 @@ setup_node() {
 # portal's certificate is made with openssl.
 setup_test_packages() {
   local packages=()
-  if ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null && [ -z "${CHROMIUM_PATH:-}" ]; then
-    packages+=(chromium)
-  fi
+  # Any of the names that the browser tests look for (e2e/chromium.js).
+  local name found="${CHROMIUM_PATH:-}"
+  for name in chromium chromium-browser google-chrome google-chrome-stable; do
+    command -v "$name" >/dev/null && found=$name
+  done
+  [ -n "$found" ] || packages+=(chromium)
   [ -x "${FIREFOX_PATH:-/usr/bin/firefox-esr}" ] || packages+=(firefox-esr)
   [ -x "${WEBKIT_WEBDRIVER_PATH:-/usr/bin/WebKitWebDriver}" ] || packages+=(webkit2gtk-driver)
   command -v Xvfb >/dev/null || packages+=(xvfb)
   command -v openssl >/dev/null || packages+=(openssl)
   [ ${#packages[@]} -eq 0 ] && return 0
-  local as_root=()
-  if [ "$(id -u)" -ne 0 ]; then
-    command -v sudo >/dev/null || { echo "Needs root to install: apt-get install ${packages[*]}" >&2; return 1; }
-    as_root=(sudo)
-  fi
-  echo "Installing ${packages[*]} with apt-get."
-  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >/dev/null
+  apt_install "${packages[@]}"
 }
 
 # The project's packages: exactly the lock file's in CI, else what is missing.

@@ -13,12 +13,11 @@ npm run check:native
 npm run check:flows
 npm run check:store
 
-log=$(mktemp)
-trap 'rm -f "$log"' EXIT
+results=$(mktemp)
+trap 'rm -f "$results"' EXIT
 status=0
-npm test 2>&1 | tee "$log" || status=$?
+npm test -- --json --outputFile="$results" || status=$?
 
-# One closing line from the runner's own counts.
-count() { awk -v word="$1" '/^Tests: / { for (i = 2; i <= NF; i++) if ($i ~ "^" word) s += $(i - 1) } END { print s + 0 }' "$log"; }
-echo "$(count passed) passed, $(count failed) failed"
+# One closing line from the runner's own counts, failed suites included.
+node scripts/closing_line.js "$results" "$status"
 exit "$status"

@@ -108,14 +108,17 @@ function entryPage({ rendered, script, policy, favicon }) {
 }
 
 /**
- * Throws unless the page and every look hold each part that the page's script and style find in
- * them, naming those that are missing.
+ * Throws unless every message of the code check has its look, and the page and every look hold
+ * each part that the page's script and style find in them, naming what is missing.
  * @param {{ html: string; looks: { message: string; html: string }[] }} rendered
  */
 function checkPageParts({ html, looks }) {
   /** @type {{ missingParts(markup: string, scope: 'page' | 'look'): string[] }} */
   const { missingParts } = loadModule(join(__dirname, 'page_parts.ts'));
+  /** @type {{ codeMessages: readonly string[] }} */
+  const { codeMessages } = loadModule('validation.ts');
   const problems = [
+    ...codeMessages.filter((message) => !looks.some((look) => look.message === message)).map((message) => `no look shows "${message}"`),
     ...missingParts(html, 'page').map((part) => `the page lacks ${part}`),
     ...looks.flatMap(({ message, html: look }) => missingParts(look, 'look').map((part) => `the look with "${message}" lacks ${part}`)),
   ];

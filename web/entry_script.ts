@@ -10,12 +10,8 @@ import { serverUrlForCode } from '../app/server_directory';
 import { Validation } from '../app/validation';
 import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './field_style';
 import { pageParts, selectorOf } from './page_parts';
+import { retryAfterMs } from './retry';
 
-/**
- * How long a valid press waits for the site before another press may ask again: a server that
- * answers with no page (204, a download) leaves the tab on the entry.
- */
-export const retryAfterMs = 3000;
 
 /** A tree's elements and texts, in document order. */
 function partsOf(tree: Node): Node[] {
@@ -56,7 +52,7 @@ function measureLabelLift(root: HTMLElement, box: Element): void {
   root.style.setProperty(labelLiftProperty, `${lift}px`);
 }
 
-export function serveEntry(doc: Document): void {
+function serveEntry(doc: Document): void {
   const root = doc.getElementById('root');
   const box = doc.querySelector(selectorOf(pageParts.fieldBox));
   const field = box?.querySelector<HTMLInputElement>(selectorOf(pageParts.field));
@@ -134,5 +130,4 @@ export function serveEntry(doc: Document): void {
   });
 }
 
-// Served in the page; the tests import the module for its timing alone.
-if (typeof document !== 'undefined') serveEntry(document);
+serveEntry(document);

@@ -1,7 +1,22 @@
 // Bundles the page's script (web/entry_script.ts and the app's plain modules it imports) into one
 // small script for the page to carry inline. esbuild links and minifies it; Metro's bundle would
 // add its module system to every page.
+//
+// The page takes only the app's own plain modules (no React, no packages): anything more would
+// weigh on every first visit, and a package could bring in the phone's code. So an import of a
+// package fails the build, and a module's browser fork (name.web.ts) is taken before the plain
+// file, as Metro takes it for the web.
 const { build } = require('esbuild');
+
+/** @type {import('esbuild').Plugin} */
+const ownModulesOnly = {
+  name: 'own-modules-only',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, ({ path, importer }) => ({
+      errors: [{ text: `The page's script imports the package "${path}" (from ${importer}); it may take only the app's own plain modules.` }],
+    }));
+  },
+};
 
 /**
  * @param {string} entry an absolute path to a .ts file
@@ -16,6 +31,8 @@ async function inlineBundle(entry, { exposeAs } = {}) {
     globalName: exposeAs,
     platform: 'browser',
     target: 'es2020',
+    resolveExtensions: ['.web.ts', '.ts'],
+    plugins: [ownModulesOnly],
     minify: true,
     legalComments: 'none',
     write: false,

@@ -27,7 +27,7 @@ type PartUse = {
 };
 
 /** Why the page needs each part. Only the build reads this, so the page does not carry it. */
-export const partUses: Record<keyof typeof pageParts, PartUse> = {
+const partUses: Record<keyof typeof pageParts, PartUse> = {
   fieldBox: { why: 'the field with its message, which a look replaces part for part (the app names it)' },
   field: { why: 'the code field: digits only, Enter presses (the app names it)' },
   button: { why: 'the continue button (the app names it)', pageOnly: true },

@@ -12,7 +12,7 @@ import type { CodeForm } from '../app/code_form';
 import { entryLookAttribute } from '../app/entry_ids';
 import { MyApp } from '../app/main';
 import { paperTheme } from '../app/theme';
-import { codeLengthMessage, codeRequiredMessage } from '../app/validation';
+import { codeMessages } from '../app/validation';
 import { fieldStyle } from './field_style';
 
 type WebRegistry = {
@@ -39,7 +39,7 @@ AppRegistry.registerComponent('main', () => MyApp);
 const html = renderToStaticMarkup(registry.getApplication('main', {}).element);
 // The field drawn alone must be the screen's own, or switching to a look would change more than it.
 if (!html.includes(renderField())) throw new Error("The code field drawn alone differs from the screen's.");
-const looks = [codeRequiredMessage, codeLengthMessage].map((message) => ({ message, html: renderField(message) }));
+const looks = codeMessages.map((message) => ({ message, html: renderField(message) }));
 // The page's script switches a look by its differing attributes and texts alone.
 const shape = (markup: string) => markup.replace(/<(\/?[a-z0-9]+)[^>]*>/g, '<$1>').replace(/>[^<]+</g, '>#<');
 for (const look of looks) {

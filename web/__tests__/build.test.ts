@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
+import { inlineBundle } from '../inline_bundle';
+import { codeMessages } from '../../app/validation';
 import { headersMark } from '../policy';
 
 // The entry as Paper renders it, cut to the parts the page's script and style find.
@@ -14,19 +16,25 @@ const page = (fieldMarkup = field()) => `<div>${fieldMarkup}<button data-testid=
 const look = (message: string, html = field(message)) => ({ message, html });
 
 describe('the build refuses a rendered entry that the page cannot serve', () => {
-  it('passes an entry with every part', () => {
-    expect(() => checkPageParts({ html: page(), looks: [look('Kode sekolah harus diisi!!')] })).not.toThrow();
+  const allLooks = codeMessages.map((message) => look(message));
+
+  it('passes an entry with every part and a look for every message', () => {
+    expect(() => checkPageParts({ html: page(), looks: allLooks })).not.toThrow();
+  });
+
+  it('fails when a message of the check has no look, naming it', () => {
+    expect(() => checkPageParts({ html: page(), looks: allLooks.slice(1) })).toThrow(`no look shows "${codeMessages[0]}"`);
   });
 
   type Broken = [what: string, html: string, looks: { message: string; html: string }[], named: RegExp];
   const broken: Broken[] = [
-    ["Paper's outline renamed", page(field().replace('text-input-outline', 'outline')), [], /page lacks "text-input-outline"/],
-    ['the code field not an input', page(field().replace('<input', '<textarea')), [], /page lacks "code" \(the code field/],
-    ['no continue button', field(), [], /page lacks "continue"/],
+    ["Paper's outline renamed", page(field().replace('text-input-outline', 'outline')), allLooks, /page lacks "text-input-outline"/],
+    ['the code field not an input', page(field().replace('<input', '<textarea')), allLooks, /page lacks "code" \(the code field/],
+    ['no continue button', field(), allLooks, /page lacks "continue"/],
     [
       "a look without Paper's resting label",
       page(),
-      [look('Kode sekolah berupa 5 angka!', field().replace('code-label-inactive', 'label'))],
+      [look(codeMessages[0]), look('Kode sekolah berupa 5 angka!', field().replace('code-label-inactive', 'label'))],
       /look with "Kode sekolah berupa 5 angka!" lacks "code-label-inactive"/,
     ],
   ];
@@ -107,4 +115,33 @@ describe('a build that fails on the way', () => {
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
     expect(readdirSync(out).sort()).toEqual(['_headers', 'assets', 'index.html', 'privasi', 'robots.txt']);
   }, 60_000);
+});
+
+describe("the page's script takes only the app's plain modules", () => {
+  let scratch: string;
+  beforeEach(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'tavelin-script-'));
+  });
+  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  const entry = (files: Record<string, string>) => {
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(scratch, name), text);
+    return join(scratch, 'entry.ts');
+  };
+
+  it('fails on an import of a package, naming it', async () => {
+    const script = entry({ 'entry.ts': "import { useState } from 'react';\nconsole.log(useState);\n" });
+    await expect(inlineBundle(script)).rejects.toThrow(/imports the package "react"/);
+  });
+
+  it("takes a module's browser fork before the plain file", async () => {
+    const script = entry({
+      'entry.ts': "import { where } from './place';\nconsole.log(where);\n",
+      'place.ts': "export const where = 'phone';\n",
+      'place.web.ts': "export const where = 'browser';\n",
+    });
+    const bundled = await inlineBundle(script);
+    expect(bundled).toContain('browser');
+    expect(bundled).not.toContain('phone');
+  });
 });

@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// The test command's closing line, from Jest's own results (--json). A file that fails to load,
+// or a hook that fails, fails its suite without failing a test: such a suite counts as one
+// failure, and a run that failed never says "0 failed".
+// Usage: node scripts/closing_line.js RESULTS.json EXIT-STATUS
+const { readFileSync } = require('node:fs');
+
+/**
+ * @param {{ numPassedTests?: number; numFailedTests?: number;
+ *   testResults?: { status: string; assertionResults: { status: string }[] }[] }} run
+ * @param {number} status Jest's exit status
+ */
+function closingLine(run, status) {
+  const brokenSuites = (run.testResults ?? []).filter(
+    (suite) => suite.status === 'failed' && !suite.assertionResults.some((test) => test.status === 'failed'),
+  ).length;
+  let failed = (run.numFailedTests ?? 0) + brokenSuites;
+  if (status !== 0 && failed === 0) failed = 1;
+  return `${run.numPassedTests ?? 0} passed, ${failed} failed`;
+}
+
+module.exports = { closingLine };
+
+if (require.main === module) {
+  let run = {};
+  try {
+    run = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+  } catch {
+    // Jest wrote no results: the status alone tells.
+  }
+  console.log(closingLine(run, Number(process.argv[3])));
+}
