@@ -7,6 +7,9 @@ const appTransformIgnorePatterns = transformIgnorePatterns.map((pattern) =>
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Jest reads this once for all projects (a project's own is ignored). Above Testing Library's
+  // wait limit (jest.setup_after_env.ts), so that a wait that gives up says what it waited for.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -17,8 +20,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.ts'],
       transformIgnorePatterns: appTransformIgnorePatterns,
       clearMocks: true,
-      // The first test of a file also loads the whole app; on a busy machine that alone can pass 5 s.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/app/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.ios\\.test\\.'],
     },
@@ -30,7 +31,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.ts'],
       transformIgnorePatterns: appTransformIgnorePatterns,
       clearMocks: true,
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/app/**/__tests__/**/*.ios.test.ts?(x)'],
     },
     {

@@ -9,9 +9,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-// WebKit's cookie store, read for an iPhone download: empty unless a test gives it cookies. The
-// package exports no path to its native module, so it is named by file.
+// The cookie stores of an iPhone download: WebKit's, read for the view's cookies (empty unless a
+// test gives it some), and Foundation's shared store, which the app empties. The package exports
+// no path to its native module, so it is named by file.
 jest.mock(require('./jest.native_paths').nativeCookieManager, () => ({
   __esModule: true,
-  default: { getCookieHeader: jest.fn(async () => '') },
+  default: { getCookieHeader: jest.fn(async () => ''), clearAll: jest.fn(async () => true) },
 }));

@@ -1,18 +1,18 @@
-import { useCallback, useRef, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
+import { DownloadNotice, type DownloadNoticeState } from './download_notice';
 import {
   downloadFailedMessage,
-  downloadingMessage,
   insecureAddressMessage,
   sessionExpiredMessage,
   unopenableMessage,
 } from './download_messages';
-import { keepOfferedFile, type OfferedFileOutcome } from './offered_file';
+import { startFileDownload, type DownloadOutcome, type FileDownload } from './file_download.ios';
 
-const outcomeMessages: Record<OfferedFileOutcome, string | undefined> = {
+const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
   handed: undefined,
+  stopped: undefined,
   failed: downloadFailedMessage,
   expired: sessionExpiredMessage,
   unopenable: unopenableMessage,
@@ -20,39 +20,51 @@ const outcomeMessages: Record<OfferedFileOutcome, string | undefined> = {
 };
 
 /**
- * iOS: the view cancels a file the site offers and hands over its address; the app keeps the file
- * itself, with a notice while it downloads and one if it could not be handed to the phone. One
- * file at a time: a second offer while one downloads is let go.
+ * iOS: the view cancels a file the site offers and hands over its address; the app downloads the
+ * file itself, with a notice while it does and one if it could not be handed to the phone. One
+ * download at a time in the whole app: an offer while one runs is let go. Leaving the site, or
+ * "Batal", stops it.
  */
 export function useOfferedFiles(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
-  const [notice, setNotice] = useState<string>();
-  const busy = useRef(false);
-  const keep = useCallback(async (url: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setNotice(downloadingMessage);
-    let outcome: OfferedFileOutcome;
-    try {
-      outcome = await keepOfferedFile(url);
-    } catch {
-      outcome = 'failed';
-    } finally {
-      busy.current = false;
-    }
-    setNotice(outcomeMessages[outcome]);
+  const [notice, setNotice] = useState<DownloadNoticeState>();
+  // Each download's notice is a Snackbar of its own: Paper's would stay hidden if shown again while
+  // it still fades out from the last.
+  const [episode, setEpisode] = useState(0);
+  // This view's download, while it runs.
+  const current = useRef<FileDownload | undefined>(undefined);
+
+  const stop = useCallback(() => {
+    current.current?.stop();
+    current.current = undefined;
+    setNotice(undefined);
   }, []);
-  const downloading = notice === downloadingMessage;
+  const close = useCallback(() => setNotice(undefined), []);
+
+  // The view is going: its download goes with it, and nothing is shown after.
+  useEffect(() => {
+    const downloads = current;
+    return () => {
+      downloads.current?.stop();
+      downloads.current = undefined;
+    };
+  }, []);
+
+  const keep = useCallback(async (url: string) => {
+    const download = startFileDownload(url);
+    if (!download) return;
+    current.current = download;
+    setEpisode((count) => count + 1);
+    setNotice({ kind: 'downloading' });
+    const outcome = await download.outcome;
+    // Stopped meanwhile, by "Batal" or by leaving: nothing more to say.
+    if (current.current !== download) return;
+    current.current = undefined;
+    const message = outcomeMessages[outcome];
+    setNotice(message === undefined ? undefined : { kind: 'outcome', message });
+  }, []);
 
   return {
-    viewProps: { onFileDownload: ({ nativeEvent }) => keep(nativeEvent.downloadUrl) },
-    notice: (
-      <Snackbar
-        visible={notice !== undefined}
-        onDismiss={() => setNotice(undefined)}
-        duration={downloading ? Infinity : Snackbar.DURATION_LONG}
-        action={downloading ? undefined : { label: 'Tutup', accessibilityLabel: 'Tutup pesan' }}>
-        {notice}
-      </Snackbar>
-    ),
+    viewProps: { onFileDownload: ({ nativeEvent }) => void keep(nativeEvent.downloadUrl) },
+    notice: <DownloadNotice key={episode} notice={notice} onStop={stop} onClose={close} />,
   };
 }

@@ -10,6 +10,7 @@ const { dirname, join } = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const { loadModule } = require('../plugins/app_module');
+const { configName: cleartextConfigName } = require('../plugins/with-cleartext-config');
 const { cameraActions, linkSchemes } = require('../plugins/with-link-queries');
 const { iosFolders } = require('../plugins/with-no-backup');
 const { assetsOtherThanImages } = require('./export_assets');
@@ -73,13 +74,32 @@ function copyProject(to) {
   symlinkSync(join(root, 'node_modules'), join(to, 'node_modules'));
 }
 
+/**
+ * The network security config says what the manifest flag says, since Android 7 and later read the
+ * config alone: cleartext everywhere, and the system's certificates as the only trust.
+ */
+function checkAndroidNetworkSecurity(project, application) {
+  const reference = application['android:networkSecurityConfig'];
+  check(`Android names its network security config (${reference})`, reference === `@xml/${cleartextConfigName}`);
+  const file = join(project, 'android/app/src/main/res/xml', `${cleartextConfigName}.xml`);
+  const xml = existsSync(file) ? readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '') : '';
+  const base = /<base-config\b([^>]*)>([\s\S]*?)<\/base-config>/.exec(xml);
+  check('Android permits cleartext in the base config', /cleartextTrafficPermitted="true"/.test(base?.[1] ?? ''));
+  const anchors = [...(base?.[2] ?? '').matchAll(/<certificates\b[^>]*src="([^"]+)"/g)].map((match) => match[1]);
+  check('Android trusts the system certificates alone, as before', JSON.stringify(anchors) === '["system"]');
+  check(
+    'Android has no other domain or debug rules',
+    !/<(domain-config|debug-overrides|pin-set)\b/.test(xml) && (xml.match(/<base-config\b/g) ?? []).length === 1,
+  );
+}
+
 async function checkAndroid(project) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(project, 'android/app/src/main/AndroidManifest.xml'),
   );
   const application = manifest.manifest.application[0].$;
   check('Android allows plain http (usesCleartextTraffic)', application['android:usesCleartextTraffic'] === 'true');
-  check('Android has no network security config overriding it', !application['android:networkSecurityConfig']);
+  checkAndroidNetworkSecurity(project, application);
 
   const intents = manifest.manifest.queries?.flatMap((queries) => queries.intent ?? []) ?? [];
   for (const scheme of linkSchemes.android) {

@@ -14,8 +14,9 @@ export const lengthMessage = 'Kode sekolah berupa 5 angka!';
 
 export type User = ReturnType<typeof userEvent.setup>;
 
-export async function start(): Promise<User> {
-  const user = userEvent.setup();
+/** Renders the app; under Jest's fake timers, pass `{ advanceTimers: jest.advanceTimersByTime }`. */
+export async function start(options?: Parameters<typeof userEvent.setup>[0]): Promise<User> {
+  const user = userEvent.setup(options);
   await render(<MyApp />);
   return user;
 }

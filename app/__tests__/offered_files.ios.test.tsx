@@ -1,0 +1,498 @@
+// A file the school's site offers, on iPhones: the web view hands over its address and the app
+// fetches it again with the view's cookies, into the cache, then hands it to the phone.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
+import { Directory, File } from 'expo-file-system';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
+
+import { nativeCookieManager } from '../../jest.native_paths';
+import {
+  downloadFailedMessage,
+  downloadingMessage,
+  insecureAddressMessage,
+  sessionExpiredMessage,
+  unopenableMessage,
+} from '../download_messages';
+import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
+
+// The native file system and share sheet, at their edge. Folders hold the names of their files;
+// the cache's download folder still holds one from an earlier download.
+jest.mock('expo-file-system', () => {
+  const folders = new Map<string, string[]>([['file:///cache/unduhan', ['Rapor lama.pdf']]]);
+  class Directory {
+    static folders = folders;
+    uri: string;
+    constructor(...parts: (string | Directory)[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create = jest.fn(() => void (folders.has(this.uri) || folders.set(this.uri, [])));
+    delete = jest.fn(() => void folders.delete(this.uri));
+  }
+  return {
+    Directory,
+    Paths: { cache: new Directory('file:///cache') },
+    File: { downloadFileAsync: jest.fn() },
+  };
+});
+const folders = (Directory as unknown as { folders: Map<string, string[]> }).folders;
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+
+const report = `${server1Url}/rapor?id=7`;
+
+type Downloaded = { name: string; type: string; uri: string; canPreview: jest.Mock; preview: jest.Mock; delete: jest.Mock };
+
+/** The file as the download leaves it in the folder it was given. */
+function downloaded(name: string, type: string, { previewable = true } = {}): Downloaded {
+  return {
+    name,
+    type,
+    uri: `file:///cache/unduhan/${name}`,
+    canPreview: jest.fn(async () => previewable),
+    preview: jest.fn(async () => undefined),
+    delete: jest.fn(),
+  };
+}
+
+const download = jest.mocked(File.downloadFileAsync);
+const cookieStores = jest.requireMock(nativeCookieManager).default as {
+  getCookieHeader: jest.Mock<Promise<string>, [url: string, useWebKit: boolean]>;
+  clearAll: jest.Mock<Promise<boolean>, [useWebKit: boolean]>;
+};
+const viewCookieHeader = cookieStores.getCookieHeader;
+
+/** Foundation's shared cookie store, which the download's session uses. */
+const sharedStore = new Set<string>();
+
+type Options = { headers?: Record<string, string>; signal?: AbortSignal };
+type Request = { url: string; cookie: string | undefined; signal: AbortSignal | undefined };
+
+/**
+ * The download as expo-file-system runs it on an iPhone, with a default URLSession: a request
+ * that sets no Cookie header carries the shared store's cookies, the response's cookie is kept in
+ * that store, and an abort of the signal rejects it (unless `stalled`, a cancel that never lands).
+ * The file reaches the folder once the test finishes it.
+ */
+function serve({ stalled = false } = {}) {
+  const requests: Request[] = [];
+  let pending: { resolve: (file: Downloaded) => void; reject: (error: Error) => void } | undefined;
+  download.mockImplementation(((url: string, _folder: Directory, options: Options = {}) => {
+    requests.push({ url, cookie: options.headers?.Cookie ?? ([...sharedStore].join('; ') || undefined), signal: options.signal });
+    sharedStore.add('unduh=dari-server');
+    return new Promise<Downloaded>((resolve, reject) => {
+      pending = { resolve, reject };
+      if (!stalled) options.signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')));
+    });
+  }) as never);
+  // What follows the answer (the cookie store emptied, the notice) settles before the test reads on.
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+  // The request goes out once the app has read the cookies: wait for it.
+  const requested = async () => {
+    await waitFor(() => expect(pending).toBeDefined());
+    return pending!;
+  };
+  return {
+    requests,
+    finish: async (file: Downloaded) => {
+      const { resolve } = await requested();
+      await act(async () => {
+        folders.get('file:///cache/unduhan')?.push(file.name);
+        resolve(file);
+        await settle();
+      });
+    },
+    fail: async (error = new Error('response has status 500')) => {
+      const { reject } = await requested();
+      await act(async () => {
+        reject(error);
+        await settle();
+      });
+    },
+  };
+}
+
+/** The site offers a file, as the view reports it. */
+const offer = (url: string) => fireEvent(siteView(), 'fileDownload', nativeEvent({ downloadUrl: url }));
+
+captureLog();
+
+beforeEach(() => {
+  folders.set('file:///cache/unduhan', ['Rapor lama.pdf']);
+  sharedStore.clear();
+  viewCookieHeader.mockReset().mockResolvedValue('');
+  cookieStores.clearAll.mockImplementation(async (useWebKit) => {
+    if (!useWebKit) sharedStore.clear();
+    return true;
+  });
+  download.mockReset();
+  jest.mocked(isAvailableAsync).mockResolvedValue(true);
+  jest.mocked(shareAsync).mockResolvedValue(undefined);
+});
+
+describe('a file the site offers, on an iPhone', () => {
+  it("keeps the view's cookies in the view's own store, and is told of offered files", async () => {
+    const user = await start();
+    await openSite(user, '00501');
+
+    expect(siteView()).toHaveProp('sharedCookiesEnabled', false);
+    expect(siteView()).toHaveProp('hasOnFileDownload', true);
+  });
+
+  it('is fetched from the address the view gave, into an emptied cache folder, with a notice meanwhile, then shown in Quick Look', async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const file = downloaded('Rapor Semester 1.pdf', 'application/pdf');
+    const server = serve();
+
+    await offer(report);
+    expect(await screen.findByText(downloadingMessage)).toBeOnTheScreen();
+    const [url, folder, options] = download.mock.calls[0];
+    expect(url).toBe(report);
+    expect(folder).toBeInstanceOf(Directory);
+    expect((folder as Directory).uri).toBe('file:///cache/unduhan');
+    // The earlier download's file is gone before this one arrives.
+    expect(folders.get('file:///cache/unduhan')).toEqual([]);
+    expect(options).toEqual({ idempotent: true, headers: undefined, signal: expect.any(AbortSignal) });
+
+    await server.finish(file);
+    expect(file.preview).toHaveBeenCalledTimes(1);
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+    // The site stays as it was: the same view on the same page.
+    expect(siteView()).toBe(view);
+    expect(siteView()).toHaveProp('source', view.props.source);
+  });
+
+  it('opens the share sheet for a file Quick Look cannot show', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+    const file = downloaded('nilai.xyz', 'application/octet-stream', { previewable: false });
+    const server = serve();
+
+    await offer(report);
+    await server.finish(file);
+
+    expect(file.preview).not.toHaveBeenCalled();
+    expect(shareAsync).toHaveBeenCalledWith(file.uri);
+    expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+  });
+
+  describe('cookies', () => {
+    it("sends the cookies that the view holds for the file's own address, and those alone", async () => {
+      // The library matches WebKit's cookies to an address; the app asks for the file's address,
+      // not the page's, and sends what it answers.
+      viewCookieHeader.mockImplementation(async (url: string, useWebKit: boolean) =>
+        useWebKit && url === report ? 'sesi=7f3a; kelas=9B' : '',
+      );
+      sharedStore.add('lama=dari-unduhan-sebelumnya');
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+
+      await offer(report);
+      await server.finish(downloaded('rapor.pdf', 'application/pdf'));
+
+      expect(server.requests).toEqual([{ url: report, cookie: 'sesi=7f3a; kelas=9B', signal: expect.any(AbortSignal) }]);
+    });
+
+    it('sends none when the view has none, and leaves none in the shared store', async () => {
+      // An earlier download's response left a cookie there, which would go out after a logout.
+      sharedStore.add('sesi=sebelum-keluar');
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+
+      await offer(report);
+      await server.finish(downloaded('rapor.pdf', 'application/pdf'));
+
+      expect(download.mock.calls[0][2]).not.toHaveProperty('headers.Cookie');
+      expect(server.requests[0].cookie).toBeUndefined();
+      // The response's cookie went into the shared store, and was emptied out after.
+      expect(sharedStore.size).toBe(0);
+      expect(cookieStores.clearAll).toHaveBeenCalledWith(false);
+    });
+
+    it('leaves none in the shared store when the download fails', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+
+      await offer(report);
+      await server.fail();
+
+      expect(await screen.findByText(downloadFailedMessage)).toBeOnTheScreen();
+      expect(sharedStore.size).toBe(0);
+    });
+  });
+
+  it('refuses at once a plain-http file on a host that is not a school server', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+
+    // .invalid is reserved: no table can list it.
+    await offer('http://berkas.contoh.invalid/tugas.pdf');
+
+    expect(await screen.findByText(insecureAddressMessage)).toBeOnTheScreen();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  type Thrown = [what: string, arrange: () => void, shown: string];
+  const thrown: Thrown[] = [
+    ['the cookie store cannot be read', () => void viewCookieHeader.mockRejectedValue(new Error('store')), downloadFailedMessage],
+    [
+      "the login page's copy cannot be removed",
+      () => {
+        const page = downloaded('masuk.html', 'text/html');
+        page.delete.mockImplementation(() => {
+          throw new Error('busy');
+        });
+        download.mockResolvedValue(page as never);
+      },
+      sessionExpiredMessage,
+    ],
+  ];
+
+  it.each(thrown)('ends the notice when %s, and fetches the next file', async (_what, arrange, shown) => {
+    const user = await start();
+    await openSite(user, '00501');
+    arrange();
+
+    await offer(report);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+
+    viewCookieHeader.mockResolvedValue('');
+    download.mockReset().mockResolvedValue(downloaded('rapor.pdf', 'application/pdf') as never);
+    await offer(report);
+    expect(download).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen());
+  });
+
+  type Failure = [what: string, arrange: () => Downloaded | undefined, shown: string];
+  const failures: Failure[] = [
+    [
+      'the download fails (no connection, an error status)',
+      () => void download.mockRejectedValue(new Error('response has status 500')),
+      downloadFailedMessage,
+    ],
+    [
+      "the site answers with its login page, the session having ended",
+      () => {
+        const page = downloaded('masuk.html', 'text/html');
+        download.mockResolvedValue(page as never);
+        return page;
+      },
+      sessionExpiredMessage,
+    ],
+    [
+      'neither Quick Look nor the share sheet can take the file',
+      () => {
+        jest.mocked(isAvailableAsync).mockResolvedValue(false);
+        download.mockResolvedValue(downloaded('nilai.xyz', 'application/octet-stream', { previewable: false }) as never);
+        return undefined;
+      },
+      unopenableMessage,
+    ],
+  ];
+
+  it.each(failures)('says so in Indonesian when %s, and leaves the site as it was', async (_what, arrange, shown) => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    const file = arrange();
+
+    await offer(report);
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+    // A login page kept in place of the file would be kept for nothing.
+    if (file) expect(file.delete).toHaveBeenCalled();
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(siteView()).toBe(view);
+    expect(siteView()).toHaveProp('source', view.props.source);
+
+    await user.press(screen.getByRole('button', { name: 'Tutup pesan' }));
+    await waitFor(() => expect(screen.queryByText(shown)).not.toBeOnTheScreen());
+  });
+
+  describe('one download at a time, stopped when nobody waits for it', () => {
+    const partial = 'Rapor Semester 1.pdf';
+    /** The file's bytes in the folder: the name it is being written under. */
+    const writing = () => folders.get('file:///cache/unduhan')?.push(partial);
+
+    it('lets a second offer go while a file downloads, keeping its notice', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      serve();
+
+      void offer(report);
+      await screen.findByText(downloadingMessage);
+      void offer(`${server1Url}/rapor?id=8`);
+      await screen.findByText(downloadingMessage);
+
+      expect(download).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops the download when the user leaves the site, shows nothing after, and removes what it wrote', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+      await offer(report);
+      await screen.findByText(downloadingMessage);
+      writing();
+
+      await leaveSite(user);
+
+      expect(server.requests[0].signal?.aborted).toBe(true);
+      expect(folders.has('file:///cache/unduhan')).toBe(false);
+      expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+      expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
+      expect(shareAsync).not.toHaveBeenCalled();
+    });
+
+    it('hands nothing over for a download that ended just as the user left', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve({ stalled: true });
+      const file = downloaded(partial, 'application/pdf');
+      await offer(report);
+      await screen.findByText(downloadingMessage);
+
+      await leaveSite(user);
+      await server.finish(file);
+
+      expect(file.preview).not.toHaveBeenCalled();
+      expect(shareAsync).not.toHaveBeenCalled();
+      expect(folders.has('file:///cache/unduhan')).toBe(false);
+    });
+
+    it("lets a second view's offer go while the first view's stopped download winds down, and never empties its folder", async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      // The cancel has not landed yet when the site is opened again.
+      const first = serve({ stalled: true });
+      void offer(report);
+      await screen.findByText(downloadingMessage);
+      writing();
+      await leaveSite(user);
+
+      // The entry kept the code: a press opens the site again.
+      await user.press(continueButton());
+      await screen.findByLabelText('Situs sekolah');
+      await offer(`${server1Url}/rapor?id=8`);
+      expect(download).toHaveBeenCalledTimes(1);
+      expect(folders.get('file:///cache/unduhan')).toEqual([partial]);
+      expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+
+      // Once it has ended, the next offer downloads.
+      await first.fail(new Error('cancelled'));
+      const second = serve();
+      void offer(`${server1Url}/rapor?id=8`);
+      await screen.findByText(downloadingMessage);
+      expect(second.requests.map(({ url }) => url)).toEqual([`${server1Url}/rapor?id=8`]);
+    });
+
+    it('is stopped by "Batal", which closes the notice; the next file downloads', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+      await offer(report);
+      await screen.findByText(downloadingMessage);
+      writing();
+
+      await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
+
+      expect(server.requests[0].signal?.aborted).toBe(true);
+      await waitFor(() => expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen());
+      expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
+      expect(folders.has('file:///cache/unduhan')).toBe(false);
+
+      const next = serve();
+      void offer(report);
+      await screen.findByText(downloadingMessage);
+      expect(next.requests).toHaveLength(1);
+    });
+  });
+
+  describe('messages go away by themselves', () => {
+    const long = Snackbar.DURATION_LONG;
+    // Moves Jest's clock on, letting what it sets off run, renders included.
+    const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+    // React Native's promises run on setImmediate here: it stays real, so that they settle.
+    const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    afterEach(() => jest.useRealTimers());
+
+    it('shows the download, then its failure, then nothing once the long duration is up', async () => {
+      useFakeClock();
+      const user = await start({ advanceTimers: jest.advanceTimersByTime });
+      await openSite(user, '00501');
+      const server = serve();
+      await offer(report);
+      await wait(100);
+      expect(screen.getByText(downloadingMessage)).toBeOnTheScreen();
+
+      await server.fail();
+      await wait(100);
+
+      expect(screen.getByText(downloadFailedMessage)).toBeOnTheScreen();
+      await wait(long - 300);
+      expect(screen.getByText(downloadFailedMessage)).toBeOnTheScreen();
+
+      await wait(1000);
+      expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
+    });
+
+    it("keeps a new download's notice up after the message before it would have gone", async () => {
+      useFakeClock();
+      const user = await start({ advanceTimers: jest.advanceTimersByTime });
+      await openSite(user, '00501');
+      // A message shown from hidden: the first offer fails at once.
+      download.mockRejectedValueOnce(new Error('offline'));
+      await offer(report);
+      await wait(100);
+      expect(screen.getByText(downloadFailedMessage)).toBeOnTheScreen();
+      await wait(long / 2);
+
+      serve();
+      await offer(report);
+      await wait(100);
+      expect(screen.getByText(downloadingMessage)).toBeOnTheScreen();
+      await wait(long * 3);
+      expect(screen.getByText(downloadingMessage)).toBeOnTheScreen();
+    });
+
+    it('ends its timer when the site view goes', async () => {
+      // Notes the message's timer and what is cleared, without a mock (which user-event would take
+      // for fake timers).
+      const { setTimeout: realSet, clearTimeout: realClear } = globalThis;
+      const timers: unknown[] = [];
+      const cleared: unknown[] = [];
+      globalThis.setTimeout = ((callback: () => void, ms?: number) => {
+        const timer = realSet(callback, ms);
+        if (ms === long) timers.push(timer);
+        return timer;
+      }) as typeof setTimeout;
+      globalThis.clearTimeout = ((timer: Parameters<typeof clearTimeout>[0]) => {
+        cleared.push(timer);
+        realClear(timer);
+      }) as typeof clearTimeout;
+      try {
+        const user = await start();
+        await openSite(user, '00501');
+        download.mockRejectedValueOnce(new Error('offline'));
+        await offer(report);
+        expect(await screen.findByText(downloadFailedMessage)).toBeOnTheScreen();
+        expect(timers).toHaveLength(1);
+        expect(cleared).not.toContain(timers[0]);
+
+        await leaveSite(user);
+        expect(cleared).toContain(timers[0]);
+      } finally {
+        Object.assign(globalThis, { setTimeout: realSet, clearTimeout: realClear });
+      }
+    });
+  });
+});

@@ -1,0 +1,41 @@
+// The schools' servers are plain http. usesCleartextTraffic (app.json) lets the web view reach
+// them, but Android 9's download manager has been seen to refuse plain-http downloads unless the
+// app also carries a network security config that permits cleartext. Android 7 and later ignore
+// the manifest flag once such a config exists, so the config says exactly what the flag and the
+// defaults say today: cleartext permitted, and only the system's certificates trusted (the
+// default for apps that target Android 7 or later). The flag stays for older releases.
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const configName = 'network_security_config';
+
+const networkSecurityConfig = `<?xml version="1.0" encoding="utf-8"?>
+<!-- As usesCleartextTraffic="true": plain http allowed, the system's certificates trusted. -->
+<network-security-config>
+  <base-config cleartextTrafficPermitted="true">
+    <trust-anchors>
+      <certificates src="system" />
+    </trust-anchors>
+  </base-config>
+</network-security-config>
+`;
+
+module.exports = function withCleartextConfig(config) {
+  const withFile = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${configName}.xml`), networkSecurityConfig);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(withFile, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) application.$['android:networkSecurityConfig'] = `@xml/${configName}`;
+    return mod;
+  });
+};
+
+module.exports.configName = configName;
