@@ -4,9 +4,7 @@
 // the manifest flag once such a config exists, so the config says exactly what the flag and the
 // defaults say today: cleartext permitted, and only the system's certificates trusted (the
 // default for apps that target Android 7 or later). The flag stays for older releases.
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { withApplicationXml } = require('./android_xml');
 
 const configName = 'network_security_config';
 
@@ -22,20 +20,7 @@ const networkSecurityConfig = `<?xml version="1.0" encoding="utf-8"?>
 `;
 
 module.exports = function withCleartextConfig(config) {
-  const withFile = withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${configName}.xml`), networkSecurityConfig);
-      return mod;
-    },
-  ]);
-  return withAndroidManifest(withFile, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (application) application.$['android:networkSecurityConfig'] = `@xml/${configName}`;
-    return mod;
-  });
+  return withApplicationXml(config, { name: configName, xml: networkSecurityConfig, attribute: 'android:networkSecurityConfig' });
 };
 
 module.exports.configName = configName;

@@ -4,9 +4,9 @@
 // follow the data extraction rules, which Expo has no key for, so they are written here. On iOS
 // every launch marks the folders where WebKit keeps the sessions, and the app's own cookie store
 // its cookies, as excluded from iCloud and computer backups, before any web view is made.
-const { withAndroidManifest, withAppDelegate, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { withAppDelegate } = require('expo/config-plugins');
+
+const { withApplicationXml } = require('./android_xml');
 
 const rulesName = 'data_extraction_rules';
 
@@ -25,26 +25,6 @@ ${excludeAll}
   </device-transfer>
 </data-extraction-rules>
 `;
-
-function withRulesFile(config) {
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${rulesName}.xml`), rules);
-      return mod;
-    },
-  ]);
-}
-
-function withRulesAttribute(config) {
-  return withAndroidManifest(config, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (application) application.$['android:dataExtractionRules'] = `@xml/${rulesName}`;
-    return mod;
-  });
-}
 
 // Under Library: WebKit's website data, the cookie files (the web engine's and the shared cookie
 // store's), and the URL loading system's own storage. Library/Caches is never backed up.
@@ -83,7 +63,8 @@ function withIosBackupExclusion(config) {
 }
 
 module.exports = function withNoBackup(config) {
-  return withIosBackupExclusion(withRulesAttribute(withRulesFile(config)));
+  const withRules = withApplicationXml(config, { name: rulesName, xml: rules, attribute: 'android:dataExtractionRules' });
+  return withIosBackupExclusion(withRules);
 };
 
 module.exports.iosFolders = iosFolders;
