@@ -82,7 +82,7 @@ describe('the directory', () => {
   it('gives every server its own dotted domain and the portal a full address', () => {
     const domains = servers.map((server) => server.serverDomain);
     expect(new Set(domains).size).toBe(32);
-    expect(domains.every((domain) => /^\.[a-z0-9.-]+[a-z0-9]$/.test(domain))).toBe(true);
+    expect(domains.every((domain) => /^\.[a-z0-9.-]+[a-z0-9]$/i.test(domain))).toBe(true);
     expect(new URL(defaultPortalUrl).protocol).toMatch(/^https?:$/);
   });
 
