@@ -12,35 +12,72 @@ import { mayFetchOnIphone } from './plain_http';
 export type DownloadOutcome = 'handed' | 'stopped' | 'failed' | 'expired' | 'unopenable' | 'insecure';
 
 export type FileDownload = {
-  /** Settles once the download and the hand-over have ended; never rejects. */
+  /** Settles once the download and the hand-over have ended, or at once when stopped; never rejects. */
   outcome: Promise<DownloadOutcome>;
-  /** Cancels the request, removes what it wrote, and hands nothing over. */
+  /** Cancels the request, removes what it wrote, hands nothing over, and frees the app at once. */
   stop(): void;
 };
 
-// Its own folder in the cache, emptied for each file: the file keeps its own name, and the app keeps
-// nothing of the ones before. One download runs at a time in the whole app, so that none empties
-// the folder under another.
+/**
+ * How long the cookie stores may take. WebKit's cookie read has been seen never to call back; a
+ * download that waited for it would hold the app's one download for good.
+ */
+export const cookieStoreLimitMs = 5_000;
+
+// Each download has a folder of its own in the cache, so that the file keeps the name the response
+// gives it and one that ends late (iOS may finish a transfer after its cancel) touches no other.
 const downloads = () => new Directory(Paths.cache, 'unduhan');
+let lastId = 0;
+// The download that holds the app: one at a time, and none once stopped.
 let running: FileDownload | undefined;
 
 // A page where a file was asked for: the site answered with its login page.
 const isPage = (file: File) => /\.x?html?$/i.test(file.name) || file.type === 'text/html';
 
-function emptyFolder(): Directory {
-  const folder = downloads();
-  if (folder.exists) folder.delete();
-  folder.create({ intermediates: true });
-  return folder;
+class Stopped extends Error {}
+class TimedOut extends Error {}
+
+/** `work`, unless the signal stops it or `ms` pass first; the timer ends with it either way. */
+function bounded<T>(work: Promise<T>, ms: number, signal?: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => finish(() => reject(new Stopped()));
+    const timer = setTimeout(() => finish(() => reject(new TimedOut())), ms);
+    function finish(settle: () => void) {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      settle();
+    }
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort);
+    work.then(
+      (value) => finish(() => resolve(value)),
+      (error: unknown) => finish(() => reject(error)),
+    );
+  });
 }
 
-function removeDownloads() {
+function remove(entry: Directory | File | undefined) {
   try {
-    const folder = downloads();
-    if (folder.exists) folder.delete();
+    if (entry?.exists) entry.delete();
   } catch {
-    // The next download empties the folder anyway.
+    // Whatever is left goes with the next download's clearing.
   }
+}
+
+/** A new folder for one download; the folders of earlier ones, which nobody uses now, go. */
+function freshFolder(): Directory {
+  const parent = downloads();
+  if (parent.exists) {
+    try {
+      for (const entry of parent.list()) remove(entry);
+    } catch {
+      // Left for the next download.
+    }
+  }
+  lastId += 1;
+  const folder = new Directory(parent, `${Date.now()}-${lastId}`);
+  folder.create({ intermediates: true });
+  return folder;
 }
 
 /**
@@ -48,8 +85,8 @@ function removeDownloads() {
  * store and matches each cookie's domain, path, secure flag and expiry itself. A request that sets
  * a Cookie header sends those alone, whatever the app's shared store holds.
  */
-async function viewCookies(url: string): Promise<Record<string, string> | undefined> {
-  const cookie = await CookieManager.getCookieHeader(url, { iosCookieStore: 'webKit' });
+async function viewCookies(url: string, signal: AbortSignal): Promise<Record<string, string> | undefined> {
+  const cookie = await bounded(CookieManager.getCookieHeader(url, { iosCookieStore: 'webKit' }), cookieStoreLimitMs, signal);
   return cookie ? { Cookie: cookie } : undefined;
 }
 
@@ -58,12 +95,8 @@ async function viewCookies(url: string): Promise<Record<string, string> | undefi
  * response's cookies there and sends them with a request that sets none, so a cookie kept from
  * one download could go out after the site's logout. The app keeps nothing in that store.
  */
-async function forgetSharedCookies() {
-  try {
-    await CookieManager.clearAll({ iosCookieStore: 'foundation' });
-  } catch {
-    // Nothing more can be done here; the next download tries again first.
-  }
+function forgetSharedCookies(signal?: AbortSignal) {
+  return bounded(CookieManager.clearAll({ iosCookieStore: 'foundation' }), cookieStoreLimitMs, signal);
 }
 
 async function handOver(file: File): Promise<DownloadOutcome> {
@@ -87,33 +120,34 @@ async function handOver(file: File): Promise<DownloadOutcome> {
 async function fetchAndHandOver(url: string, signal: AbortSignal): Promise<DownloadOutcome> {
   // iOS would refuse it before a byte is sent; a connection message would mislead.
   if (!mayFetchOnIphone(url)) return 'insecure';
+  let folder: Directory | undefined;
   let file: File;
   try {
-    const folder = emptyFolder();
-    await forgetSharedCookies();
+    folder = freshFolder();
+    // A request without the view's cookies would carry whatever the shared store still holds, so
+    // nothing is sent unless it was emptied. Without the view's cookies the site would answer with
+    // its login page, so a cookie read that does not answer fails the download too.
+    await forgetSharedCookies(signal);
+    const headers = await viewCookies(url, signal);
     // The signal cancels the native request; the file reaches the folder only once it is whole.
-    file = await File.downloadFileAsync(url, folder, { idempotent: true, headers: await viewCookies(url), signal });
+    file = await File.downloadFileAsync(url, folder, { idempotent: true, headers, signal });
   } catch {
-    if (signal.aborted) {
-      removeDownloads();
-      return 'stopped';
-    }
-    // No connection, an error status, or no room: nothing usable was written.
-    return 'failed';
+    if (folder) remove(folder);
+    // No connection, an error status, no room, or a cookie store that did not answer: nothing
+    // usable was written.
+    return signal.aborted ? 'stopped' : 'failed';
   } finally {
-    await forgetSharedCookies();
+    // Bounded by its own limit, and not by the signal: a stopped download's response may still
+    // have left a cookie there. The next download empties the store first anyway.
+    await forgetSharedCookies().catch(() => undefined);
   }
   // Stopped as it ended: the file may be whole, but nobody waits for it now.
   if (signal.aborted) {
-    removeDownloads();
+    remove(folder);
     return 'stopped';
   }
   if (isPage(file)) {
-    try {
-      file.delete();
-    } catch {
-      // The next download empties the folder anyway.
-    }
+    remove(folder);
     return 'expired';
   }
   return handOver(file);
@@ -123,16 +157,25 @@ async function fetchAndHandOver(url: string, signal: AbortSignal): Promise<Downl
  * Fetches the file at `url` into the cache, named as the response names it (its
  * Content-Disposition, else its address), and shows it in Quick Look, from where it can be shared
  * or saved to Files; where Quick Look cannot show it, the share sheet opens. Returns undefined,
- * and starts nothing, while another download runs.
+ * and starts nothing, while another download runs; a stopped one no longer counts.
  */
 export function startFileDownload(url: string): FileDownload | undefined {
   if (running) return undefined;
   const controller = new AbortController();
-  const outcome = fetchAndHandOver(url, controller.signal)
-    .catch((): DownloadOutcome => (controller.signal.aborted ? 'stopped' : 'failed'))
-    .finally(() => {
-      running = undefined;
-    });
-  running = { outcome, stop: () => controller.abort() };
-  return running;
+  const stopped = new Promise<DownloadOutcome>((resolve) =>
+    controller.signal.addEventListener('abort', () => resolve('stopped'), { once: true }),
+  );
+  const ended = fetchAndHandOver(url, controller.signal).catch((): DownloadOutcome => (controller.signal.aborted ? 'stopped' : 'failed'));
+  const download: FileDownload = {
+    outcome: Promise.race([ended, stopped]),
+    stop() {
+      if (running === download) running = undefined;
+      controller.abort();
+    },
+  };
+  void ended.finally(() => {
+    if (running === download) running = undefined;
+  });
+  running = download;
+  return download;
 }

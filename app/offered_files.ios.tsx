@@ -23,7 +23,7 @@ const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
  * iOS: the view cancels a file the site offers and hands over its address; the app downloads the
  * file itself, with a notice while it does and one if it could not be handed to the phone. One
  * download at a time in the whole app: an offer while one runs is let go. Leaving the site, or
- * "Batal", stops it.
+ * "Batal", stops it, which frees the app for the next at once.
  */
 export function useOfferedFiles(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
   const [notice, setNotice] = useState<DownloadNoticeState>();
@@ -65,6 +65,6 @@ export function useOfferedFiles(): { viewProps: Pick<WebViewProps, 'onFileDownlo
 
   return {
     viewProps: { onFileDownload: ({ nativeEvent }) => void keep(nativeEvent.downloadUrl) },
-    notice: <DownloadNotice key={episode} notice={notice} onStop={stop} onClose={close} />,
+    notice: <DownloadNotice key={`notice-${episode}`} notice={notice} onStop={stop} onClose={close} />,
   };
 }

@@ -25,7 +25,8 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
   return (
     <View style={styles.view}>
       <WebView<object>
-        key={engine}
+        // Its own key namespace: the notice beside it is keyed by a counter of its own.
+        key={`engine-${engine}`}
         ref={viewRef}
         source={windows.source}
         style={styles.view}

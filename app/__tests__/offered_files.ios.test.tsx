@@ -13,12 +13,15 @@ import {
   sessionExpiredMessage,
   unopenableMessage,
 } from '../download_messages';
+import { cookieStoreLimitMs } from '../file_download.ios';
 import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
-// the cache's download folder still holds one from an earlier download.
+// the cache's download folder still holds a file of an earlier app version, and the folder of an
+// earlier download.
 jest.mock('expo-file-system', () => {
-  const folders = new Map<string, string[]>([['file:///cache/unduhan', ['Rapor lama.pdf']]]);
+  const folders = new Map<string, string[]>();
+  const within = (uri: string, folder: string) => uri.startsWith(`${folder}/`);
   class Directory {
     static folders = folders;
     uri: string;
@@ -28,8 +31,25 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return folders.has(this.uri);
     }
-    create = jest.fn(() => void (folders.has(this.uri) || folders.set(this.uri, [])));
-    delete = jest.fn(() => void folders.delete(this.uri));
+    list() {
+      const files = (folders.get(this.uri) ?? []).map((name) => ({
+        exists: true,
+        delete: () => void folders.set(this.uri, (folders.get(this.uri) ?? []).filter((other) => other !== name)),
+      }));
+      const children = [...folders.keys()].filter((uri) => within(uri, this.uri) && !uri.slice(this.uri.length + 1).includes('/'));
+      return [...children.map((uri) => new Directory(uri)), ...files];
+    }
+    create({ intermediates = false } = {}) {
+      const parent = this.uri.slice(0, this.uri.lastIndexOf('/'));
+      if (!folders.has(parent) && !intermediates) throw new Error('no parent folder');
+      for (let end = this.uri.indexOf('/', 'file:///'.length); end > 0; end = this.uri.indexOf('/', end + 1)) {
+        if (!folders.has(this.uri.slice(0, end))) folders.set(this.uri.slice(0, end), []);
+      }
+      if (!folders.has(this.uri)) folders.set(this.uri, []);
+    }
+    delete() {
+      for (const uri of [...folders.keys()]) if (uri === this.uri || within(uri, this.uri)) folders.delete(uri);
+    }
   }
   return {
     Directory,
@@ -38,23 +58,26 @@ jest.mock('expo-file-system', () => {
   };
 });
 const folders = (Directory as unknown as { folders: Map<string, string[]> }).folders;
+const downloadsFolder = 'file:///cache/unduhan';
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const report = `${server1Url}/rapor?id=7`;
 
-type Downloaded = { name: string; type: string; uri: string; canPreview: jest.Mock; preview: jest.Mock; delete: jest.Mock };
+type Downloaded = { name: string; type: string; uri: string; canPreview: jest.Mock; preview: jest.Mock };
 
-/** The file as the download leaves it in the folder it was given. */
+/** The file as the download leaves it in the folder it was given (its address is set then). */
 function downloaded(name: string, type: string, { previewable = true } = {}): Downloaded {
   return {
     name,
     type,
-    uri: `file:///cache/unduhan/${name}`,
+    uri: '',
     canPreview: jest.fn(async () => previewable),
     preview: jest.fn(async () => undefined),
-    delete: jest.fn(),
   };
 }
+
+/** The folder that the `index`th download was given. */
+const folderOf = (index = 0) => (download.mock.calls[index][1] as Directory).uri;
 
 const download = jest.mocked(File.downloadFileAsync);
 const cookieStores = jest.requireMock(nativeCookieManager).default as {
@@ -67,22 +90,28 @@ const viewCookieHeader = cookieStores.getCookieHeader;
 const sharedStore = new Set<string>();
 
 type Options = { headers?: Record<string, string>; signal?: AbortSignal };
-type Request = { url: string; cookie: string | undefined; signal: AbortSignal | undefined };
+type Request = { url: string; folder: string; cookie: string | undefined; signal: AbortSignal | undefined };
 
 /**
  * The download as expo-file-system runs it on an iPhone, with a default URLSession: a request
  * that sets no Cookie header carries the shared store's cookies, the response's cookie is kept in
- * that store, and an abort of the signal rejects it (unless `stalled`, a cancel that never lands).
- * The file reaches the folder once the test finishes it.
+ * that store, and an abort of the signal rejects it (unless `stalled`, a transfer that runs on
+ * after its cancel, as one cancelled before iOS has stored its task does). The file is moved into
+ * the folder once the test finishes it, and the move fails where the folder is gone.
  */
 function serve({ stalled = false } = {}) {
   const requests: Request[] = [];
-  let pending: { resolve: (file: Downloaded) => void; reject: (error: Error) => void } | undefined;
-  download.mockImplementation(((url: string, _folder: Directory, options: Options = {}) => {
-    requests.push({ url, cookie: options.headers?.Cookie ?? ([...sharedStore].join('; ') || undefined), signal: options.signal });
+  let pending: { folder: string; resolve: (file: Downloaded) => void; reject: (error: Error) => void } | undefined;
+  download.mockImplementation(((url: string, folder: Directory, options: Options = {}) => {
+    requests.push({
+      url,
+      folder: folder.uri,
+      cookie: options.headers?.Cookie ?? ([...sharedStore].join('; ') || undefined),
+      signal: options.signal,
+    });
     sharedStore.add('unduh=dari-server');
     return new Promise<Downloaded>((resolve, reject) => {
-      pending = { resolve, reject };
+      pending = { folder: folder.uri, resolve, reject };
       if (!stalled) options.signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')));
     });
   }) as never);
@@ -98,10 +127,16 @@ function serve({ stalled = false } = {}) {
   return {
     requests,
     finish: async (file: Downloaded) => {
-      const { resolve } = await requested();
+      const { folder, resolve, reject } = await requested();
       await act(async () => {
-        folders.get('file:///cache/unduhan')?.push(file.name);
-        resolve(file);
+        const names = folders.get(folder);
+        if (names) {
+          names.push(file.name);
+          file.uri = `${folder}/${file.name}`;
+          resolve(file);
+        } else {
+          reject(new Error('The folder is gone.'));
+        }
         await settle();
       });
     },
@@ -119,9 +154,12 @@ function serve({ stalled = false } = {}) {
 const offer = (url: string) => fireEvent(siteView(), 'fileDownload', nativeEvent({ downloadUrl: url }));
 
 captureLog();
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
-  folders.set('file:///cache/unduhan', ['Rapor lama.pdf']);
+  folders.clear();
+  folders.set(downloadsFolder, ['Rapor lama.pdf']);
+  folders.set(`${downloadsFolder}/1-1`, ['Nilai lama.pdf']);
   sharedStore.clear();
   viewCookieHeader.mockReset().mockResolvedValue('');
   cookieStores.clearAll.mockImplementation(async (useWebKit) => {
@@ -142,7 +180,7 @@ describe('a file the site offers, on an iPhone', () => {
     expect(siteView()).toHaveProp('hasOnFileDownload', true);
   });
 
-  it('is fetched from the address the view gave, into an emptied cache folder, with a notice meanwhile, then shown in Quick Look', async () => {
+  it('is fetched from the address the view gave, into a cache folder of its own, with a notice meanwhile, then shown in Quick Look', async () => {
     const user = await start();
     const view = await openSite(user, '00501');
     const file = downloaded('Rapor Semester 1.pdf', 'application/pdf');
@@ -153,9 +191,10 @@ describe('a file the site offers, on an iPhone', () => {
     const [url, folder, options] = download.mock.calls[0];
     expect(url).toBe(report);
     expect(folder).toBeInstanceOf(Directory);
-    expect((folder as Directory).uri).toBe('file:///cache/unduhan');
-    // The earlier download's file is gone before this one arrives.
-    expect(folders.get('file:///cache/unduhan')).toEqual([]);
+    expect(folderOf()).toMatch(new RegExp(`^${downloadsFolder}/[^/]+$`));
+    // What earlier downloads left is gone before this one arrives: nothing piles up.
+    expect([...folders.keys()].filter((uri) => uri.startsWith(downloadsFolder))).toEqual([downloadsFolder, folderOf()]);
+    expect(folders.get(downloadsFolder)).toEqual([]);
     expect(options).toEqual({ idempotent: true, headers: undefined, signal: expect.any(AbortSignal) });
 
     await server.finish(file);
@@ -196,7 +235,9 @@ describe('a file the site offers, on an iPhone', () => {
       await offer(report);
       await server.finish(downloaded('rapor.pdf', 'application/pdf'));
 
-      expect(server.requests).toEqual([{ url: report, cookie: 'sesi=7f3a; kelas=9B', signal: expect.any(AbortSignal) }]);
+      expect(server.requests).toEqual([
+        { url: report, folder: folderOf(), cookie: 'sesi=7f3a; kelas=9B', signal: expect.any(AbortSignal) },
+      ]);
     });
 
     it('sends none when the view has none, and leaves none in the shared store', async () => {
@@ -246,11 +287,10 @@ describe('a file the site offers, on an iPhone', () => {
     [
       "the login page's copy cannot be removed",
       () => {
-        const page = downloaded('masuk.html', 'text/html');
-        page.delete.mockImplementation(() => {
+        jest.spyOn(Directory.prototype, 'delete').mockImplementation(() => {
           throw new Error('busy');
         });
-        download.mockResolvedValue(page as never);
+        download.mockResolvedValue(downloaded('masuk.html', 'text/html') as never);
       },
       sessionExpiredMessage,
     ],
@@ -272,19 +312,25 @@ describe('a file the site offers, on an iPhone', () => {
     await waitFor(() => expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen());
   });
 
-  type Failure = [what: string, arrange: () => Downloaded | undefined, shown: string];
+  // Whether what was written is removed: a login page kept in place of the file is kept for nothing.
+  type Failure = [what: string, arrange: () => boolean, shown: string];
   const failures: Failure[] = [
     [
       'the download fails (no connection, an error status)',
-      () => void download.mockRejectedValue(new Error('response has status 500')),
+      () => {
+        download.mockRejectedValue(new Error('response has status 500'));
+        return true;
+      },
       downloadFailedMessage,
     ],
     [
       "the site answers with its login page, the session having ended",
       () => {
-        const page = downloaded('masuk.html', 'text/html');
-        download.mockResolvedValue(page as never);
-        return page;
+        download.mockImplementation((async (_url: string, folder: Directory) => {
+          folders.get(folder.uri)?.push('masuk.html');
+          return downloaded('masuk.html', 'text/html');
+        }) as never);
+        return true;
       },
       sessionExpiredMessage,
     ],
@@ -293,7 +339,7 @@ describe('a file the site offers, on an iPhone', () => {
       () => {
         jest.mocked(isAvailableAsync).mockResolvedValue(false);
         download.mockResolvedValue(downloaded('nilai.xyz', 'application/octet-stream', { previewable: false }) as never);
-        return undefined;
+        return false;
       },
       unopenableMessage,
     ],
@@ -302,14 +348,13 @@ describe('a file the site offers, on an iPhone', () => {
   it.each(failures)('says so in Indonesian when %s, and leaves the site as it was', async (_what, arrange, shown) => {
     const user = await start();
     const view = await openSite(user, '00501');
-    const file = arrange();
+    const removed = arrange();
 
     await offer(report);
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
-    // A login page kept in place of the file would be kept for nothing.
-    if (file) expect(file.delete).toHaveBeenCalled();
+    if (removed) expect(folders.has(folderOf())).toBe(false);
     expect(shareAsync).not.toHaveBeenCalled();
     expect(siteView()).toBe(view);
     expect(siteView()).toHaveProp('source', view.props.source);
@@ -320,8 +365,8 @@ describe('a file the site offers, on an iPhone', () => {
 
   describe('one download at a time, stopped when nobody waits for it', () => {
     const partial = 'Rapor Semester 1.pdf';
-    /** The file's bytes in the folder: the name it is being written under. */
-    const writing = () => folders.get('file:///cache/unduhan')?.push(partial);
+    /** The file's bytes in its folder: the name it is being written under. */
+    const writing = () => folders.get(folderOf())?.push(partial);
 
     it('lets a second offer go while a file downloads, keeping its notice', async () => {
       const user = await start();
@@ -347,7 +392,7 @@ describe('a file the site offers, on an iPhone', () => {
       await leaveSite(user);
 
       expect(server.requests[0].signal?.aborted).toBe(true);
-      expect(folders.has('file:///cache/unduhan')).toBe(false);
+      expect(folders.has(folderOf())).toBe(false);
       expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
       expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
       expect(shareAsync).not.toHaveBeenCalled();
@@ -366,34 +411,57 @@ describe('a file the site offers, on an iPhone', () => {
 
       expect(file.preview).not.toHaveBeenCalled();
       expect(shareAsync).not.toHaveBeenCalled();
-      expect(folders.has('file:///cache/unduhan')).toBe(false);
+      expect(folders.has(folderOf())).toBe(false);
     });
 
-    it("lets a second view's offer go while the first view's stopped download winds down, and never empties its folder", async () => {
-      const user = await start();
-      await openSite(user, '00501');
-      // The cancel has not landed yet when the site is opened again.
-      const first = serve({ stalled: true });
-      void offer(report);
-      await screen.findByText(downloadingMessage);
-      writing();
-      await leaveSite(user);
+    // How the first download goes on after the user left: its transfer runs on, or the view's
+    // cookie store never answered, so that it never got as far as its request.
+    type Lingering = [what: string, arrange: () => { end: () => Promise<void> }];
+    const lingering: Lingering[] = [
+      [
+        'a transfer that runs on after its cancel',
+        () => {
+          const first = serve({ stalled: true });
+          return { end: () => first.finish(downloaded(partial, 'application/pdf')) };
+        },
+      ],
+      [
+        'a cookie read that never answers',
+        () => {
+          viewCookieHeader.mockReturnValueOnce(new Promise<string>(() => undefined));
+          return { end: async () => undefined };
+        },
+      ],
+    ];
 
-      // The entry kept the code: a press opens the site again.
-      await user.press(continueButton());
-      await screen.findByLabelText('Situs sekolah');
-      await offer(`${server1Url}/rapor?id=8`);
-      expect(download).toHaveBeenCalledTimes(1);
-      expect(folders.get('file:///cache/unduhan')).toEqual([partial]);
-      expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+    it.each(lingering)(
+      "frees the app once the user leaves, whatever the download still does (%s): the next view's offer downloads, and the late one leaves its file alone",
+      async (_what, arrange) => {
+        const user = await start();
+        await openSite(user, '00501');
+        const first = arrange();
+        void offer(report);
+        await screen.findByText(downloadingMessage);
+        await leaveSite(user);
 
-      // Once it has ended, the next offer downloads.
-      await first.fail(new Error('cancelled'));
-      const second = serve();
-      void offer(`${server1Url}/rapor?id=8`);
-      await screen.findByText(downloadingMessage);
-      expect(second.requests.map(({ url }) => url)).toEqual([`${server1Url}/rapor?id=8`]);
-    });
+        // The entry kept the code: a press opens the site again.
+        await user.press(continueButton());
+        await screen.findByLabelText('Situs sekolah');
+        const second = serve();
+        const secondFile = downloaded('Rapor Semester 2.pdf', 'application/pdf');
+        void offer(`${server1Url}/rapor?id=8`);
+        expect(await screen.findByText(downloadingMessage)).toBeOnTheScreen();
+        await second.finish(secondFile);
+        expect(secondFile.preview).toHaveBeenCalledTimes(1);
+        const secondFolder = second.requests[0].folder;
+
+        // The first ends late, as the user may still have the second open in Quick Look.
+        await first.end();
+        expect(folders.get(secondFolder)).toEqual(['Rapor Semester 2.pdf']);
+        expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
+        expect(shareAsync).not.toHaveBeenCalled();
+      },
+    );
 
     it('is stopped by "Batal", which closes the notice; the next file downloads', async () => {
       const user = await start();
@@ -408,12 +476,52 @@ describe('a file the site offers, on an iPhone', () => {
       expect(server.requests[0].signal?.aborted).toBe(true);
       await waitFor(() => expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen());
       expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
-      expect(folders.has('file:///cache/unduhan')).toBe(false);
+      expect(folders.has(folderOf())).toBe(false);
 
       const next = serve();
       void offer(report);
       await screen.findByText(downloadingMessage);
       expect(next.requests).toHaveLength(1);
+    });
+  });
+
+  describe('cookie stores that do not answer', () => {
+    // Moves Jest's clock on, letting what it sets off run, renders included.
+    const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+    afterEach(() => jest.useRealTimers());
+
+    type Hanging = [what: string, arrange: () => void];
+    const hanging: Hanging[] = [
+      ["the view's cookie read", () => void viewCookieHeader.mockReturnValueOnce(new Promise<string>(() => undefined))],
+      [
+        // The request would then carry whatever the shared store still holds.
+        'the shared store\'s clearing',
+        () => {
+          sharedStore.add('sesi=sebelum-keluar');
+          cookieStores.clearAll.mockReturnValueOnce(new Promise<boolean>(() => undefined));
+        },
+      ],
+    ];
+
+    it.each(hanging)('fails the download after %s waits its limit, sending nothing; the next file downloads', async (_what, arrange) => {
+      // React Native's promises run on setImmediate here: it stays real, so that they settle.
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      const user = await start({ advanceTimers: jest.advanceTimersByTime });
+      await openSite(user, '00501');
+      arrange();
+      const server = serve();
+
+      await offer(report);
+      await wait(cookieStoreLimitMs - 100);
+      expect(screen.getByText(downloadingMessage)).toBeOnTheScreen();
+      await wait(200);
+
+      expect(screen.getByText(downloadFailedMessage)).toBeOnTheScreen();
+      expect(server.requests).toEqual([]);
+
+      await offer(report);
+      await wait(100);
+      expect(server.requests.map(({ url, cookie }) => [url, cookie])).toEqual([[report, undefined]]);
     });
   });
 
