@@ -1,10 +1,16 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/*', 'android/*', 'ios/*', 'test-results/*'],
+    // What runs in Node: the build, the scripts, the plugins, the tools and the browser tests.
+    files: ['*.js', 'e2e/**', 'plugins/**', 'scripts/**', 'tools/**', 'web/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    ignores: ['dist*/*', 'android/*', 'ios/*', 'test-results/*', '.tools/*'],
   },
 ]);

@@ -29,11 +29,18 @@ const missingChromiumMessage =
   'No Chromium found for the browser tests. Install one (Debian: apt-get install chromium), ' +
   'point CHROMIUM_PATH at it, or set E2E=skip to leave these tests out.';
 
-/** Flags that keep Chromium from reaching out to the network on its own. */
+/**
+ * Flags that keep Chromium from reaching out to the network on its own, and from taking a proxy
+ * from the environment: a test's requests go only to the local sites, whatever proxy is set.
+ */
 const quietFlags = [
+  '--no-proxy-server',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--disable-client-side-phishing-detection',
+  '--disable-domain-reliability',
+  '--no-pings',
   '--disable-quic',
   '--disable-gpu',
   '--no-first-run',

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
+import { launch, type ElementHandle, type Page } from 'puppeteer-core';
 
 import type { Browser, Engine, Role, Tab } from './tab';
 
@@ -13,11 +13,11 @@ function tab(page: Page, close: () => Promise<void>): Tab {
   const selector = (role: Role, name?: string) =>
     `::-p-aria(${name === undefined ? '' : `[name=${JSON.stringify(name)}]`}[role="${role}"])`;
   // Handles are let go at once: kept, they pile up in the page and every later query slows.
-  async function withElement<T>(role: Role, name: string | undefined, use: (found: ElementHandle) => Promise<T>) {
+  async function withElement<T>(role: Role, name: string | undefined, act: (found: ElementHandle) => Promise<T>) {
     const found = await page.$(selector(role, name));
     if (!found) throw new Error(`No ${role} ${name ?? ''} on ${page.url()}`);
     try {
-      return await use(found);
+      return await act(found);
     } finally {
       await found.dispose();
     }
@@ -51,7 +51,7 @@ export const firefox: Engine = {
   name: 'Firefox',
   async launch(proxyPort): Promise<Browser> {
     const profile = mkdtempSync(join(tmpdir(), 'tavelin-firefox-'));
-    const browser = await puppeteer.launch({
+    const browser = await launch({
       browser: 'firefox',
       executablePath: firefoxPath,
       headless: true,

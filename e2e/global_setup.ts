@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildWeb } from '../web/build';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { firefoxPath } from './firefox';
+import { proxyVariables, startProxyRecorder } from './proxy_recorder';
 import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit';
 import { serveFolder } from './static_server';
 
@@ -20,8 +21,16 @@ function missingEngines(): string[] {
 }
 
 // Builds the web page once and serves it, with the headers a host sends, for every browser test file.
+// Everything after, the build included, runs with a recorder as the environment's proxy, which
+// must see nothing by the end (global_teardown.ts).
 export default async function globalSetup() {
   if (process.env.E2E === 'skip') return;
+  const recorder = await startProxyRecorder();
+  (globalThis as { proxyRecorder?: unknown }).proxyRecorder = recorder;
+  for (const name of proxyVariables) process.env[name] = recorder.url;
+  // As a developer's machine usually has it: loopback does not go through the proxy.
+  process.env.no_proxy = process.env.NO_PROXY = 'localhost,127.0.0.1,::1';
+
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
   const missing = missingEngines();

@@ -14,6 +14,7 @@ const { gzipSync } = require('node:zlib');
 const { findChromium, launchChromium, missingChromiumMessage, quietFlags } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
 const { loadModule } = require('../plugins/app_module');
+const { expoEnv } = require('../tools/expo_cli');
 const { buildWeb } = require('../web/build');
 const { inlineBundle } = require('../web/inline_bundle');
 const { assetsOtherThanImages } = require('./export_assets');
@@ -38,7 +39,7 @@ async function exportFor(platform) {
   }
   await promisify(execFile)('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
     cwd: root,
-    env: { ...process.env, CI: '1' },
+    env: expoEnv({ ...process.env, CI: '1' }),
     maxBuffer: 64 * 1024 * 1024,
   });
   return out;

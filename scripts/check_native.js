@@ -10,6 +10,7 @@ const { dirname, join } = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const { loadModule } = require('../plugins/app_module');
+const { expoEnv } = require('../tools/expo_cli');
 const { configName: cleartextConfigName } = require('../plugins/with-cleartext-config');
 const { cameraActions, linkSchemes } = require('../plugins/with-link-queries');
 const { iosFolders } = require('../plugins/with-no-backup');
@@ -42,7 +43,7 @@ function check(what, ok) {
   if (!ok) failures.push(what);
 }
 
-const commandEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+const commandEnv = expoEnv({ ...process.env, CI: '1' });
 
 function run(command, args, cwd) {
   return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], env: commandEnv });

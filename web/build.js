@@ -18,6 +18,7 @@ const { contentHash, dataUri, downscalePng, indexedPng } = require('./images');
 const { inlineBundle } = require('./inline_bundle');
 const { contentSecurityPolicy, headersFile, headersMark } = require('./policy');
 const { loadModule } = require('../plugins/app_module');
+const { expoEnv } = require('../tools/expo_cli');
 
 const root = join(__dirname, '..');
 // Files whose names carry their content's hash, cached for good.
@@ -41,7 +42,7 @@ async function bundle(entry, out) {
     'npx',
     ['expo', 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
       '--entry-file', entry, '--bundle-output', out, '--assets-dest', join(out, '..')],
-    { cwd: root, env: { ...process.env, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
+    { cwd: root, env: expoEnv({ ...process.env, CI: '1' }), maxBuffer: 64 * 1024 * 1024 },
   );
   return out;
 }
