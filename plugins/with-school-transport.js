@@ -4,7 +4,7 @@
 // server table, so a deployer edits them in one place.
 const { withInfoPlist } = require('expo/config-plugins');
 
-const { loadModule } = require('./app_module');
+const { loadModule } = require('../tools/load_app_module');
 
 /** The exception domains that the table's servers need, keyed as Info.plist keys them. */
 function schoolExceptionDomains() {

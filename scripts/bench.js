@@ -13,7 +13,7 @@ const { gzipSync } = require('node:zlib');
 
 const { findChromium, launchChromium, missingChromiumMessage, quietFlags } = require('../e2e/chromium');
 const { serveFolder } = require('../e2e/static_server');
-const { loadModule } = require('../plugins/app_module');
+const { loadModule } = require('../tools/load_app_module');
 const { expoEnv } = require('../tools/expo_cli');
 const { buildWeb } = require('../web/build');
 const { inlineBundle } = require('../web/inline_bundle');

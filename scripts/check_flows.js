@@ -42,11 +42,12 @@ const appIds = new Set([expo.android?.package, expo.ios?.bundleIdentifier]);
 const screenCommands = new Set(['tapOn', 'doubleTapOn', 'longPressOn', 'assertVisible', 'assertNotVisible', 'copyTextFrom']);
 const waitCommands = new Set(['extendedWaitUntil', 'scrollUntilVisible']);
 
-/** Every literal text and id a flow's commands point at, with the files it runs. */
+/** Every literal text and id a flow's commands point at, with the files it runs and the airplane mode it sets. */
 function walk(commands, found) {
   for (const command of commands ?? []) {
     if (typeof command === 'string') continue;
     for (const [name, value] of Object.entries(command)) {
+      if (name === 'setAirplaneMode') found.airplane.push(value);
       if (screenCommands.has(name)) found.selectors.push(value);
       if (waitCommands.has(name)) {
         if (value?.visible !== undefined) found.selectors.push(value.visible);
@@ -96,8 +97,14 @@ for (const file of flows) {
   const [header, commands] = documents;
   check(`${where} has a header and a list of commands`, documents.length === 2 && Array.isArray(commands));
   check(`${where} names the app's id`, appIds.has(header?.appId));
-  const found = { selectors: [], files: [] };
+  const found = { selectors: [], files: [], airplane: [] };
   walk(commands, found);
+  // A flow that fails halfway must not leave the phone offline for the flows after it.
+  if (found.airplane.includes('enabled')) {
+    const cleanup = { selectors: [], files: [], airplane: [] };
+    walk(header?.onFlowComplete, cleanup);
+    check(`${where} turns airplane mode off in onFlowComplete`, cleanup.airplane.includes('disabled'));
+  }
   check(`${where} taps or looks for something`, found.selectors.length > 0 || found.files.length > 0);
   for (const selector of found.selectors) checkSelector(file, selector);
   for (const ran of found.files) check(`${where}: runs ${ran}, which exists`, existsSync(join(dirname(file), ran)));

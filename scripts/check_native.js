@@ -9,7 +9,7 @@ const { dirname, join } = require('node:path');
 
 const { AndroidConfig } = require('expo/config-plugins');
 
-const { loadModule } = require('../plugins/app_module');
+const { loadModule } = require('../tools/load_app_module');
 const { expoEnv } = require('../tools/expo_cli');
 const { configName: cleartextConfigName } = require('../plugins/with-cleartext-config');
 const { cameraActions, linkSchemes } = require('../plugins/with-link-queries');

@@ -9,6 +9,7 @@ const { execFile, execFileSync } = require('node:child_process');
 const {
   cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync,
 } = require('node:fs');
+const { randomBytes } = require('node:crypto');
 const { tmpdir } = require('node:os');
 const { dirname, join, resolve, sep } = require('node:path');
 const { promisify } = require('node:util');
@@ -17,7 +18,7 @@ const { PNG } = require('pngjs');
 const { contentHash, dataUri, downscalePng, indexedPng } = require('./images');
 const { inlineBundle } = require('./inline_bundle');
 const { contentSecurityPolicy, headersFile, headersMark } = require('./policy');
-const { loadModule } = require('../plugins/app_module');
+const { loadModule } = require('../tools/load_app_module');
 const { expoEnv } = require('../tools/expo_cli');
 
 const root = join(__dirname, '..');
@@ -167,8 +168,11 @@ async function replaceOutput(outputDir, fill) {
   checkOutputDir(outputDir);
   const target = resolve(outputDir);
   mkdirSync(dirname(target), { recursive: true });
-  // Beside the output, so that the last step is a rename on the same disk.
-  const fresh = mkdtempSync(`${target}.new-`);
+  // Beside the output, so that the last step is a rename on the same disk. A plain mkdir, not
+  // mkdtemp (always 0700): the folder takes the user's umask, so that a web server running as
+  // another user, or a copy that keeps modes, can read it.
+  const fresh = `${target}.new-${randomBytes(6).toString('hex')}`;
+  mkdirSync(fresh);
   try {
     await fill(fresh);
     const earlier = existsSync(target) ? `${fresh}.old` : undefined;
@@ -224,7 +228,7 @@ if (require.main === module) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--output-dir');
   // The page is for any host, but a school group's own needs its own server table.
-  const { placeholdersIn, repositoryValues } = require('../scripts/placeholders');
+  const { placeholdersIn, repositoryValues } = require('../tools/placeholders');
   const placeholders = placeholdersIn(repositoryValues());
   if (placeholders.length) {
     console.warn(`Warning: placeholders remain; replace them before hosting this page:\n- ${placeholders.join('\n- ')}`);

@@ -16,8 +16,23 @@ const run = (profile: string | undefined, at?: string) =>
 
 type Values = { domain: (index: number) => string; portal: string; contact: string };
 
-/** A copy of the deployment's files, the table's hosts and the privacy contact replaced by `values`. */
+// Profiles a school group may add beside the repository's own: EAS takes any name.
+const ownProfiles = {
+  rilis: { extends: 'production' },
+  toko: {},
+  penguji: { extends: 'preview' },
+  putaran: { extends: 'lingkaran' },
+  lingkaran: { extends: 'putaran' },
+  yatim: { extends: 'tidak-ada' },
+};
+
+/**
+ * A copy of the deployment's files, the table's hosts and the privacy contact replaced by
+ * `values`, and the repository's eas.json with the profiles above.
+ */
 function copyWith(folder: string, { domain, portal, contact }: Values) {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  writeFileSync(join(folder, 'eas.json'), JSON.stringify({ ...eas, build: { ...eas.build, ...ownProfiles } }));
   const table = readFileSync(join(root, 'app', 'server_directory.ts'), 'utf8');
   const written = servers
     .reduce((text, { serverDomain }, index) => text.replace(`'${serverDomain}'`, `'${domain(index)}'`), table)
@@ -55,6 +70,7 @@ describe('a store build with a placeholder in it', () => {
 
     it('is refused under the production profile, naming each placeholder', () => {
       const { status, stderr } = run('production', folder);
+      expect(stderr).toContain('Refusing a store build (profile "production")');
       expect(status).toBe(1);
       for (const index of servers.keys()) {
         expect(stderr).toContain(`server ${index + 1}'s domain "${placeholders.domain(index)}" (app/server_directory.ts)`);
@@ -64,11 +80,29 @@ describe('a store build with a placeholder in it', () => {
       expect(stderr.match(/^- /gm)).toHaveLength(servers.length + 2);
     });
 
-    it.each(['preview', 'development', 'e2e-test', undefined])('only warns under the %s profile', (profile) => {
+    // A store build is one whose distribution, as eas.json resolves it, is "store", EAS's default.
+    type StoreProfile = [name: string, why: string];
+    const storeProfiles: StoreProfile[] = [
+      ['rilis', 'it extends production'],
+      ['toko', 'it sets no distribution'],
+      ['tanpa-nama', 'eas.json has no such profile'],
+      ['putaran', 'its extends loop'],
+      ['yatim', 'it extends a profile that does not exist'],
+    ];
+    it.each(storeProfiles)('is refused under any store profile: "%s", as %s', (profile) => {
       const { status, stderr } = run(profile, folder);
-      expect(status).toBe(0);
-      expect(stderr).toMatch(/refused for production/);
+      expect(status).toBe(1);
+      expect(stderr).toContain(`Refusing a store build (profile "${profile}")`);
     });
+
+    it.each(['preview', 'development', 'development-simulator', 'e2e-test', 'penguji', undefined])(
+      'only warns under the internal profile %s, or outside EAS',
+      (profile) => {
+        const { status, stderr } = run(profile, folder);
+        expect(status).toBe(0);
+        expect(stderr).toMatch(/refused for a store build/);
+      },
+    );
   });
 
   it('lets the repository’s own tests and CI run, whatever its table holds', () => {
@@ -88,6 +122,8 @@ describe('a store build with a placeholder in it', () => {
     it.each([
       ['a server under .test', ".srv7.sekolah-nusantara.sch.id'", ".srv7.uji.test'", /server 7's domain "\.srv7\.uji\.test"/],
       ['a portal on localhost', "'https://portal.sekolah-nusantara.sch.id/masuk/'", "'http://localhost:8080/'", /the portal "http:\/\/localhost:8080\/"/],
+      ['a server under example.com', ".srv9.sekolah-nusantara.sch.id'", ".srv9.example.com'", /server 9's domain "\.srv9\.example\.com"/],
+      ['a portal on example.org', "'https://portal.sekolah-nusantara.sch.id/masuk/'", "'https://example.org/'", /the portal "https:\/\/example\.org\/"/],
     ])('still refuses %s', (_what, from, to, named) => {
       const file = join(folder, 'app', 'server_directory.ts');
       writeFileSync(file, readFileSync(file, 'utf8').replace(from, to));

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -115,6 +115,30 @@ describe('a build that fails on the way', () => {
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
     expect(readdirSync(out).sort()).toEqual(['_headers', 'assets', 'index.html', 'privasi', 'robots.txt']);
   }, 60_000);
+});
+
+describe('the output as a web server running as another user reads it', () => {
+  let scratch: string;
+  let umask: number;
+  beforeEach(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'tavelin-out-'));
+    umask = process.umask(0o022);
+  });
+  afterEach(() => {
+    process.umask(umask);
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('has the modes that a plain mkdir and write give under the umask', async () => {
+    const out = join(scratch, 'dist');
+    await replaceOutput(out, async (folder) => writeFileSync(join(folder, 'index.html'), '<!doctype html>'));
+    mkdirSync(join(scratch, 'plain'));
+    const mode = (path: string) => statSync(path).mode & 0o777;
+
+    expect(mode(out)).toBe(mode(join(scratch, 'plain')));
+    expect(mode(out)).toBe(0o755);
+    expect(mode(join(out, 'index.html'))).toBe(0o644);
+  });
 });
 
 describe("the page's script takes only the app's plain modules", () => {

@@ -1,5 +1,5 @@
-// Loads one of the app's plain TypeScript modules (and what it imports) into Node, for the build's
-// plugins and checks, so that they read the same values as the app.
+// Loads one of the app's plain TypeScript modules (and what it imports) into Node, so that the
+// config plugins, the web build, the checks and the benchmark read the same values as the app.
 const { buildSync } = require('esbuild');
 const Module = require('node:module');
 const { isAbsolute, join } = require('node:path');
