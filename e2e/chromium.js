@@ -51,16 +51,17 @@ const runningAsRoot = process.getuid?.() === 0;
 /**
  * Headless Chromium for Playwright; the sandbox is off only for root, where it cannot start.
  * @param {string} executablePath
- * @param {{ hostRule?: string; backForwardCache?: boolean }} [options] where host names lead, and
- *   whether the browser keeps pages for back and forward (Playwright turns that off by default)
+ * @param {{ hostRule?: string; backForwardCache?: boolean; extraArgs?: string[] }} [options] where
+ *   host names lead, whether the browser keeps pages for back and forward (Playwright turns that
+ *   off by default), and flags of a test's own
  */
-function launchChromium(executablePath, { hostRule, backForwardCache = false } = {}) {
+function launchChromium(executablePath, { hostRule, backForwardCache = false, extraArgs = [] } = {}) {
   const { chromium } = require('playwright-core');
   return chromium.launch({
     executablePath,
     headless: true,
     chromiumSandbox: !runningAsRoot,
-    args: hostRule ? [...quietFlags, `--host-resolver-rules=${hostRule}`] : quietFlags,
+    args: [...quietFlags, ...(hostRule ? [`--host-resolver-rules=${hostRule}`] : []), ...extraArgs],
     ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
   });
 }

@@ -40,6 +40,12 @@ export type SchoolSites = {
   hostRule: string;
   /** The same for a proxy: the local port that serves a host, if any. */
   mapHost(host: string, port: number): number | undefined;
+  /** The portal's certificate, where it is served over https. */
+  portalCertificate: Buffer | undefined;
+  /** The local port of the schools' plain-http server. */
+  schoolPort: number;
+  /** Answers a request as the sites do, for a server of a test's own (a school's https). */
+  handle(request: IncomingMessage, response: ServerResponse): void;
   close(): Promise<void>;
 };
 
@@ -89,13 +95,16 @@ function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
-/** A certificate for the portal, made for this run; the browser context is told to accept it. */
-function portalCertificate() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavelin-portal-'));
+export type Certificate = { key: Buffer; cert: Buffer };
+
+/** A self-signed certificate for these names, made for this run; a test tells its client to trust it. */
+export function certificateFor(hosts: string[]): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelin-tls-'));
   try {
     execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${portalHost}`,
-      '-addext', `subjectAltName=DNS:${portalHost}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${hosts[0]}`,
+      '-addext', `subjectAltName=${hosts.map((host) => `DNS:${host}`).join(',')}`,
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
     ], { stdio: 'ignore' });
     return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
   } finally {
@@ -115,7 +124,8 @@ export async function startSchoolSites(): Promise<SchoolSites> {
   };
   const schools = createServer(handle);
   // A plain-http portal is served by the schools' server.
-  const portal = portalIsHttps ? createTlsServer(portalCertificate(), handle) : undefined;
+  const portalTls = portalIsHttps ? certificateFor([portalHost]) : undefined;
+  const portal = portalTls ? createTlsServer(portalTls, handle) : undefined;
   const [schoolPort, localPortalPort] = await Promise.all([listen(schools), portal ? listen(portal) : undefined]);
   const portalTarget = localPortalPort ?? schoolPort;
   const rules = [
@@ -127,6 +137,9 @@ export async function startSchoolSites(): Promise<SchoolSites> {
   ];
   return {
     requests,
+    schoolPort,
+    handle,
+    portalCertificate: portalTls?.cert,
     // The first rule that matches wins.
     hostRule: rules.join(', '),
     mapHost(host, port) {

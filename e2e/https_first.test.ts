@@ -1,0 +1,157 @@
+// What a pupil's Chrome does today before a plain-http school: "Always use secure connections" is
+// on in its balanced mode, which tries https first on every public name and warns before a host
+// that has none. The table's placeholders are reserved names, which Chrome exempts, so here the
+// page is served with the table's domains moved under a public-looking name (each mapped to the
+// local sites), and Chromium runs with that mode on, as a user's does, not with Playwright's
+// defaults, which turn it off.
+import { createHash, X509Certificate } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { servers } from '../app/server_directory';
+import { launchChromium } from './chromium';
+import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages } from './harness';
+import { certificateFor, startSchoolSites, type SchoolSites } from './school_sites';
+import { serveFolder } from './static_server';
+
+/** The table's domains under a public suffix, where Chrome's https-first rules apply. */
+const publicName = (domain: string) => `${domain}.tavelin-uji.sch.id`.toLowerCase();
+const publicUrl = (code: string) => {
+  const server = servers.find(({ schoolCodes }) => schoolCodes.includes(code))!;
+  return `http://${code}${publicName(server.serverDomain)}/`;
+};
+
+// Server 1's first school has no https, its second serves https with a certificate the browser
+// trusts.
+const plainCode = servers[0].schoolCodes[0];
+const secureCode = servers[0].schoolCodes[2];
+const plainSite = publicUrl(plainCode);
+const secureHost = new URL(publicUrl(secureCode)).hostname;
+
+/**
+ * The built page with every domain of the table replaced by its public name: the script carries
+ * the domains as text, and the policy's hash, in the page and in _headers, follows the script.
+ */
+function publicNamedBuild(built: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'tavelin-public-'));
+  cpSync(built, out, { recursive: true });
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const [, script] = /<script>([\s\S]*)<\/script>/.exec(page)!;
+  const renamed = servers.reduce((text, { serverDomain }) => text.split(serverDomain).join(publicName(serverDomain)), script);
+  if (renamed === script) throw new Error("The page's script does not carry the table's domains.");
+  const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
+  for (const file of ['index.html', '_headers']) {
+    const text = readFileSync(join(out, file), 'utf8').split(hash(script)).join(hash(renamed));
+    writeFileSync(join(out, file), file === 'index.html' ? text.replace(script, () => renamed) : text);
+  }
+  return out;
+}
+
+/** The hash of a certificate's public key, by which Chromium is told to trust it. */
+const spkiHash = (cert: Buffer) =>
+  createHash('sha256').update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+
+const listen = (server: Server | ReturnType<typeof createNetServer>) =>
+  new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+
+describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
+  let sites: SchoolSites;
+  let folder: string;
+  let front: { server: Server; origin: string };
+  let secure: Server;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    sites = await startSchoolSites();
+    folder = publicNamedBuild(process.env.E2E_WEB_DIR!);
+    front = await serveFolder(folder);
+    const tls = certificateFor([secureHost]);
+    secure = createTlsServer(tls, (request, response) => sites.handle(request, response));
+    // Port 443 of a school without https refuses at once, as the deployer's guide asks: nothing
+    // listens there.
+    const refusing = createNetServer();
+    const [securePort, refusingPort] = await Promise.all([listen(secure), listen(refusing)]);
+    await new Promise((resolve) => refusing.close(resolve));
+    const rules = servers.flatMap(({ serverDomain, schoolCodes }) =>
+      schoolCodes.map((code) => {
+        const host = `${code}${publicName(serverDomain)}`;
+        return host === secureHost
+          ? [`MAP ${host}:443 127.0.0.1:${securePort}`, `MAP ${host}:80 127.0.0.1:${sites.schoolPort}`]
+          : [`MAP ${host}:443 127.0.0.1:${refusingPort}`, `MAP ${host}:80 127.0.0.1:${sites.schoolPort}`];
+      }),
+    );
+    browser = await launchChromium(process.env.E2E_CHROMIUM!, {
+      hostRule: [...rules.flat(), 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', '),
+      extraArgs: [
+        '--enable-features=HttpsFirstBalancedModeAutoEnable',
+        // Replaces Playwright's list, which turns https upgrades off; the warning comes as a page.
+        '--disable-features=HttpsFirstDialogUi',
+        `--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`,
+      ],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([secure, front?.server].filter(Boolean).map((server) => new Promise((resolve) => server!.close(resolve))));
+    await sites?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    sites.requests.length = 0;
+    page = await browser.newPage();
+    await page.goto(front.origin);
+    await codeField(page).waitFor();
+  });
+  afterEach(() => page.context().close());
+
+  const press = async (code: string) => {
+    await codeField(page).fill(code);
+    await continueButton(page).click();
+  };
+  const warning = () => page.locator('#proceed-button');
+
+  it('warns before the school, and "Go back" brings back a front door that answers', async () => {
+    await press(plainCode);
+    await warning().waitFor();
+    await page.locator('#primary-button').click();
+    await codeField(page).waitFor();
+
+    await press('0050');
+    await expect(message(page).textContent()).resolves.toBe(lengthMessage);
+    await press(plainCode);
+    await warning().waitFor();
+  });
+
+  it('opens the school over plain http after "Continue to site", where its login works', async () => {
+    await press(plainCode);
+    await warning().waitFor();
+    // The page takes no click until its own delay against clickjacking has passed.
+    await page.waitForFunction(() => (window as unknown as { clickjackingDelayHasPassed?: () => boolean }).clickjackingDelayHasPassed?.() === true);
+    await warning().click();
+    await page.waitForURL(plainSite);
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(siteHeading(plainSite));
+
+    await page.getByRole('textbox', { name: 'Nama' }).fill('Sari');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.getByText('Masuk sebagai Sari').waitFor();
+  });
+
+  it('opens a school that serves https over https, with no warning, and its login works', async () => {
+    const secureSite = `https://${secureHost}/`;
+    await press(secureCode);
+    await page.waitForURL(secureSite);
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(siteHeading(secureSite));
+    expect(sitePages({ sites })).toEqual([`GET ${secureSite}`]);
+
+    await page.getByRole('textbox', { name: 'Nama' }).fill('Sari');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.getByText('Masuk sebagai Sari').waitFor();
+    expect(new URL(page.url()).protocol).toBe('https:');
+  });
+});

@@ -1,0 +1,230 @@
+#!/usr/bin/env node
+// Asks every school's address and the portal, exactly as the app's table composes them, whether it
+// answers, and what https gives on each host, so that a deployer knows before a store build which
+// schools fail and which Chrome will warn about. Plain GETs alone, a few at a time, each with its
+// own time limit, reading no more of a page than its title.
+// Usage: npm run check:servers [-- --json]
+const { lookup } = require('node:dns/promises');
+const http = require('node:http');
+const https = require('node:https');
+const { join } = require('node:path');
+
+const { loadModule } = require('../tools/load_app_module');
+
+const maxRedirects = 5;
+// Enough of a page for its title.
+const readLimit = 64 * 1024;
+
+/**
+ * @typedef {{ address: string; port: number } | undefined} Target where a name leads, or nowhere
+ * @typedef {(host: string, port: number) => Promise<Target>} Resolve
+ * @typedef {{ ok: true; status: number; url: string; title: string } | { ok: false; why: string }} Answer
+ */
+
+/** @type {Resolve} As the system resolves names: /etc/hosts first, then DNS. */
+async function systemResolve(host, port) {
+  try {
+    const { address } = await lookup(host);
+    return { address, port };
+  } catch {
+    return undefined;
+  }
+}
+
+const certificateErrors = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|HOSTNAME/i;
+
+/** Why a request failed, in a deployer's words. */
+function failure(error) {
+  const code = /** @type {{ code?: string }} */ (error).code ?? '';
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'name not found';
+  if (code === 'ECONNREFUSED') return 'refused';
+  if (code === 'ETIMEDOUT') return 'timed out';
+  if (certificateErrors.test(code)) return `certificate does not fit (${code})`;
+  if (code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || code === 'ECONNRESET') return `TLS or connection error (${code})`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One GET, following up to five redirects, all within `timeoutMs`.
+ * @param {string} url
+ * @param {{ resolve: Resolve; timeoutMs: number; ca?: (string | Buffer)[] }} options
+ * @returns {Promise<Answer>}
+ */
+async function get(url, { resolve, timeoutMs, ca }) {
+  const deadline = Date.now() + timeoutMs;
+  let current = new URL(url);
+  for (let redirects = 0; ; redirects += 1) {
+    const secure = current.protocol === 'https:';
+    // The name's look-up counts against the same limit: a resolver can hang too.
+    let timer;
+    const late = new Promise((settle) => (timer = setTimeout(() => settle('late'), Math.max(0, deadline - Date.now()))));
+    const target = await Promise.race([resolve(current.hostname, Number(current.port || (secure ? 443 : 80))), late]);
+    clearTimeout(timer);
+    if (target === 'late') return { ok: false, why: 'timed out' };
+    if (!target) return { ok: false, why: 'name not found' };
+    const left = deadline - Date.now();
+    if (left <= 0) return { ok: false, why: 'timed out' };
+    /** @type {{ status: number; location?: string; title: string }} */
+    let answer;
+    try {
+      answer = await new Promise((settle, reject) => {
+        const request = (secure ? https : http).request(
+          {
+            host: target.address,
+            port: target.port,
+            method: 'GET',
+            path: current.pathname + current.search,
+            servername: secure ? current.hostname : undefined,
+            headers: { host: current.host, 'user-agent': 'tavelin-korvana check:servers', accept: 'text/html' },
+            ca,
+            agent: false,
+          },
+          (response) => {
+            let body = '';
+            const done = () => {
+              clearTimeout(timer);
+              request.destroy();
+              const title = /<title[^>]*>([^<]*)</i.exec(body)?.[1]?.trim() ?? '';
+              settle({ status: response.statusCode ?? 0, location: response.headers.location, title });
+            };
+            response.setEncoding('latin1');
+            response.on('data', (chunk) => {
+              body += chunk;
+              if (body.length >= readLimit || /<\/title>/i.test(body)) done();
+            });
+            response.on('end', done);
+            response.on('error', done);
+          },
+        );
+        const timer = setTimeout(() => request.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })), left);
+        request.on('error', (error) => {
+          clearTimeout(timer);
+          reject(error);
+        });
+        request.end();
+      });
+    } catch (error) {
+      return { ok: false, why: failure(error) };
+    }
+    if (answer.status >= 300 && answer.status < 400 && answer.location) {
+      if (redirects === maxRedirects) return { ok: false, why: 'too many redirects' };
+      current = new URL(answer.location, current);
+      continue;
+    }
+    if (answer.status >= 400) return { ok: false, why: `HTTP status ${answer.status}` };
+    return { ok: true, status: answer.status, url: current.href, title: answer.title };
+  }
+}
+
+/**
+ * What https gives on a host whose table address is plain http: the same site, none, a
+ * certificate that does not fit, a hang, or another page.
+ * @param {Answer} plain the table address's answer
+ * @param {Answer} secure the same address over https
+ */
+function httpsVerdict(plain, secure) {
+  if (!secure.ok) {
+    if (secure.why === 'refused') return 'none (refused)';
+    if (secure.why === 'name not found') return 'name not found';
+    if (secure.why === 'timed out') return 'hangs';
+    if (secure.why.startsWith('certificate')) return `a certificate that does not fit: ${secure.why}`;
+    return `another answer: ${secure.why}`;
+  }
+  if (plain.ok && plain.title === secure.title && new URL(plain.url).hostname === new URL(secure.url).hostname) return 'the same site';
+  return `another page ("${secure.title}" at ${secure.url})`;
+}
+
+/** Runs `work` on each item, `limit` at a time, in order. */
+async function eachLimited(items, limit, work) {
+  const results = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        results[index] = await work(items[index], index);
+      }
+    }),
+  );
+  return results;
+}
+
+/**
+ * @typedef {{ what: string; server: number | undefined; code: string | undefined; url: string; answer: Answer; https: string | undefined }} Checked
+ * @param {{ resolve?: Resolve; timeoutMs?: number; httpsTimeoutMs?: number; concurrency?: number; ca?: (string | Buffer)[];
+ *   table?: string; onProgress?: (done: number, all: number) => void }} [options]
+ * @returns {Promise<{ checked: Checked[]; failed: Checked[] }>}
+ */
+async function checkServers({
+  resolve = systemResolve,
+  timeoutMs = 8000,
+  httpsTimeoutMs = 4000,
+  concurrency = 12,
+  ca,
+  table = join(__dirname, '..', 'app', 'server_directory.ts'),
+  onProgress = () => undefined,
+} = {}) {
+  const { servers, serverUrlForCode, defaultPortalUrl } = loadModule(table);
+  const addresses = [
+    ...servers.flatMap(({ schoolCodes }, index) =>
+      schoolCodes.map((code) => ({ what: `school ${code}`, server: index + 1, code, url: serverUrlForCode(code) })),
+    ),
+    { what: 'the portal', server: undefined, code: undefined, url: defaultPortalUrl },
+  ];
+  let done = 0;
+  const checked = await eachLimited(addresses, concurrency, async (address) => {
+    const answer = await get(address.url, { resolve, timeoutMs, ca });
+    let httpsResult;
+    const url = new URL(address.url);
+    if (url.protocol === 'http:') {
+      url.protocol = 'https:';
+      httpsResult = httpsVerdict(answer, await get(url.href, { resolve, timeoutMs: httpsTimeoutMs, ca }));
+    }
+    onProgress((done += 1), addresses.length);
+    return { ...address, answer, https: httpsResult };
+  });
+  return { checked, failed: checked.filter(({ answer }) => !answer.ok) };
+}
+
+/** The report for a terminal: each failure, then a line for each server and the portal. */
+function report({ checked, failed }) {
+  const lines = failed.map(
+    ({ what, server, url, answer }) => `FAIL ${what}${server ? ` (server ${server})` : ''} ${url}: ${answer.ok ? '' : answer.why}`,
+  );
+  const groups = new Map();
+  for (const item of checked) {
+    const key = item.server ? `server ${item.server}` : 'the portal';
+    groups.set(key, [...(groups.get(key) ?? []), item]);
+  }
+  for (const [key, items] of groups) {
+    const answering = items.filter(({ answer }) => answer.ok).length;
+    const verdicts = new Map();
+    for (const { https: verdict } of items) if (verdict) verdicts.set(verdict.split(':')[0], (verdicts.get(verdict.split(':')[0]) ?? 0) + 1);
+    const httpsText = [...verdicts].map(([verdict, count]) => `${count} ${verdict}`).join(', ');
+    lines.push(`${key}: ${answering} of ${items.length} answer${httpsText ? `; https: ${httpsText}` : ''}`);
+  }
+  const warned = checked.filter(({ https: verdict }) => verdict && verdict !== 'the same site');
+  for (const { what, url, https: verdict } of warned) lines.push(`https ${what} ${url.replace(/^http:/, 'https:')}: ${verdict}`);
+  lines.push(`${checked.length - failed.length} of ${checked.length} addresses answer; ${failed.length} fail`);
+  return lines.join('\n');
+}
+
+module.exports = { checkServers, report };
+
+if (require.main === module) {
+  const json = process.argv.includes('--json');
+  const started = Date.now();
+  const onProgress = process.stderr.isTTY
+    ? (done, all) => process.stderr.write(`\rchecked ${done} of ${all}${done === all ? '\n' : ''}`)
+    : undefined;
+  checkServers({ onProgress })
+    .then((result) => {
+      if (json) console.log(JSON.stringify(result.checked, null, 2));
+      else console.log(`${report(result)}\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      process.exit(result.failed.length ? 1 : 0);
+    })
+    .catch((error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(2);
+    });
+}
