@@ -7,7 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { iconSettings } from './icon';
 import type { RootStackParamList } from './navigation';
-import { SiteScreen } from './open_site';
+import { MyWebView } from './my_web_view';
 import { PickSchoolScreen } from './pickschool';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -29,7 +29,10 @@ export function MyApp() {
           {/* Each screen draws its own title bar. */}
           <Stack.Navigator initialRouteName="PickSchool" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="PickSchool" component={PickSchoolScreen} />
-            {SiteScreen && <Stack.Screen name="MyWebView" component={SiteScreen} />}
+            {/* Where the platforms part: on a phone a valid press opens the site on this page
+                (open_site.ts); in a browser the tab itself goes to the site (open_site.web.ts),
+                and my_web_view.web.ts has no page for it. */}
+            {MyWebView !== undefined && <Stack.Screen name="MyWebView" component={MyWebView} />}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

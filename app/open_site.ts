@@ -2,14 +2,10 @@
 // app's own stack, above the entry screen, which shows again as it was left.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { MyWebView } from './my_web_view';
 import type { RootStackParamList } from './navigation';
 import { logSiteOpening } from './site_log';
 
 type EntryNavigation = NativeStackNavigationProp<RootStackParamList, 'PickSchool'>;
-
-/** The stack's page for the site. */
-export const SiteScreen: typeof MyWebView | undefined = MyWebView;
 
 export function openSite(navigation: EntryNavigation, url: string): void {
   logSiteOpening(url);

@@ -3,9 +3,6 @@
 // the web page's own script opens the site through this too.
 import { logSiteOpening } from './site_log';
 
-/** The site is the tab's own page: the stack has no page for it. */
-export const SiteScreen = undefined;
-
 export function openSite(_navigation: unknown, url: string): void {
   logSiteOpening(url);
   window.location.assign(url);

@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { LoadError } from './load_error';
 import { useNewWindows } from './new_windows';
-import { useOfferedFiles } from './offered_files';
+import { useDownloads } from './downloads';
 
 type Props = {
   source: { uri: string };
@@ -17,7 +17,7 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
   // The library's props type collapses to never unless the generic is given.
   const viewRef = useRef<WebView<object>>(null);
   const windows = useNewWindows(firstSource);
-  const offeredFiles = useOfferedFiles();
+  const downloads = useDownloads();
   const [failedUrl, setFailedUrl] = useState(firstSource.uri);
   // Android's engine cannot be used again once its renderer is gone: a new view takes its place.
   const [engine, setEngine] = useState(0);
@@ -45,9 +45,9 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
         onRenderProcessGone={() => setEngine((count) => count + 1)}
         // Each hook's props are typed as just the ones it sets, so none can override a setting above.
         {...windows.viewProps}
-        {...offeredFiles.viewProps}
+        {...downloads.viewProps}
       />
-      {offeredFiles.notice}
+      {downloads.notice}
     </View>
   );
 }

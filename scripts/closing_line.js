@@ -1,21 +1,24 @@
 #!/usr/bin/env node
 // The test command's closing line, from Jest's own results (--json). A file that fails to load,
 // or a hook that fails, fails its suite without failing a test: such a suite counts as one
-// failure, and a run that failed never says "0 failed".
-// Usage: node scripts/closing_line.js RESULTS.json EXIT-STATUS
+// failure, and a run that failed never says "0 failed". Each step before the tests that failed
+// (lint, the typecheck, a check) counts as one failure too.
+// Usage: node scripts/closing_line.js RESULTS.json EXIT-STATUS [FAILED-STEPS]
 const { readFileSync } = require('node:fs');
 
 /**
  * @param {{ numPassedTests?: number; numFailedTests?: number;
  *   testResults?: { status: string; assertionResults: { status: string }[] }[] }} run
  * @param {number} status Jest's exit status
+ * @param {number} [failedSteps] the steps before the tests that failed
  */
-function closingLine(run, status) {
+function closingLine(run, status, failedSteps = 0) {
   const brokenSuites = (run.testResults ?? []).filter(
     (suite) => suite.status === 'failed' && !suite.assertionResults.some((test) => test.status === 'failed'),
   ).length;
   let failed = (run.numFailedTests ?? 0) + brokenSuites;
   if (status !== 0 && failed === 0) failed = 1;
+  failed += failedSteps;
   return `${run.numPassedTests ?? 0} passed, ${failed} failed`;
 }
 
@@ -28,5 +31,5 @@ if (require.main === module) {
   } catch {
     // Jest wrote no results: the status alone tells.
   }
-  console.log(closingLine(run, Number(process.argv[3])));
+  console.log(closingLine(run, Number(process.argv[3]), Number(process.argv[4] ?? 0)));
 }

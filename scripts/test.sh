@@ -1,23 +1,38 @@
 #!/usr/bin/env bash
 # Installs everything the tests need, then lint, typecheck, the native, device-flow and store
-# checks, and every test; ends with one line of counts. E2E=skip leaves the browser tests out.
-set -euo pipefail
+# checks, and every test; ends with one line of counts, "N passed, M failed", whatever fails on the
+# way: each failed step counts as one failure, and the command exits non-zero. E2E=skip leaves the
+# browser tests out.
+set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/setup.sh
-if [ "${E2E:-}" != skip ]; then setup_test_packages; fi
-setup_node
-setup_packages
-npm run lint
-npm run typecheck
-npm run check:native
-npm run check:flows
-npm run check:store
 
 results=$(mktemp)
 trap 'rm -f "$results"' EXIT
+
+# Without the set-up nothing can run, not even the line's own script.
+if ! { { [ "${E2E:-}" = skip ] || setup_test_packages; } && setup_node && setup_packages; }; then
+  echo "The set-up failed; nothing was tested." >&2
+  echo "0 passed, 1 failed"
+  exit 1
+fi
+
+failed_steps=0
+step() {
+  if ! "$@"; then
+    echo "Failed: $*" >&2
+    failed_steps=$((failed_steps + 1))
+  fi
+}
+step npm run lint
+step npm run typecheck
+step npm run check:native
+step npm run check:flows
+step npm run check:store
+
 status=0
 npm test -- --json --outputFile="$results" || status=$?
 
-# One closing line from the runner's own counts, failed suites included.
-node scripts/closing_line.js "$results" "$status"
-exit "$status"
+# One closing line from the runner's own counts, failed suites and steps included.
+node scripts/closing_line.js "$results" "$status" "$failed_steps"
+[ "$status" -eq 0 ] && [ "$failed_steps" -eq 0 ]

@@ -33,9 +33,12 @@ const noScriptNotice =
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * @typedef {{ html: string; looks: { message: string; html: string }[]; lookAttribute: string;
+ * @typedef {{ html: string; looks: { message: string; html: string }[];
  *   styles: string; fieldStyle: string; notice: { color: string; background: string; font: string } }} Rendered
  */
+
+/** @type {typeof import('./looks')} The looks' contract with the page's script. */
+const looksContract = loadModule(join(__dirname, 'looks.ts'));
 
 /** A web bundle of one entry file, as the app's own bundler builds it, with its assets beside it. */
 async function bundle(entry, out) {
@@ -84,9 +87,7 @@ function inlineAssets(html, assetsDir) {
 function entryPage({ rendered, script, policy, favicon }) {
   if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
   const { notice } = rendered;
-  const looks = rendered.looks
-    .map(({ message, html }) => `<template ${rendered.lookAttribute}="${escapeAttribute(message)}">${html}</template>`)
-    .join('');
+  const looks = rendered.looks.map(looksContract.lookTemplate).join('');
   // React Native Web's root element: full height, the page itself not scrolling.
   const reset = `html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }
 .no-script { margin: 0; padding: 12px 16px; font: ${notice.font}; color: ${notice.color}; background-color: ${notice.background}; }`;
@@ -120,7 +121,7 @@ function checkPageParts({ html, looks }) {
   /** @type {{ codeMessages: readonly string[] }} */
   const { codeMessages } = loadModule('validation.ts');
   const problems = [
-    ...codeMessages.filter((message) => !looks.some((look) => look.message === message)).map((message) => `no look shows "${message}"`),
+    ...looksContract.messagesWithoutLook(codeMessages, looks),
     ...missingParts(html, 'page').map((part) => `the page lacks ${part}`),
     ...looks.flatMap(({ message, html: look }) => missingParts(look, 'look').map((part) => `the look with "${message}" lacks ${part}`)),
   ];

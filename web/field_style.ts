@@ -4,20 +4,8 @@
 // raised onto the outline with the hint inside while it is focused or holds text, and the focused
 // outline in the field's active colour (the error colour while a message shows). The labels keep
 // the colours they were rendered with in each look.
+import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './looks';
 import { pageParts, selectorOf } from './page_parts';
-
-/** Set by the page's script on the root: how far a raised label moves up from its place. */
-export const labelLiftProperty = '--entry-label-lift';
-/**
- * Set by the page's script on the root while the field has the focus, as the field's own focus
- * events tell it, which is what Paper follows: `:focus` alone would not match in a window that
- * is not the active one, where the field still has the page's focus.
- */
-export const focusAttribute = 'data-entry-focus';
-/** Set by the page's script on the root while the field holds text. */
-export const filledAttribute = 'data-entry-filled';
-/** Set by the page's script on the root while a message shows. */
-export const refusedAttribute = 'data-entry-refused';
 
 export type FieldColours = {
   /** The focused outline's colour. */

@@ -9,11 +9,11 @@ import { ThemeProvider } from 'react-native-paper';
 
 import { CodeField } from '../app/code_field';
 import type { CodeForm } from '../app/code_form';
-import { entryLookAttribute } from '../app/entry_ids';
 import { MyApp } from '../app/main';
 import { paperTheme } from '../app/theme';
 import { codeMessages } from '../app/validation';
 import { fieldStyle } from './field_style';
+import { sameParts } from './looks';
 
 type WebRegistry = {
   getApplication(key: string, parameters: object): { element: React.ReactElement; getStyleElement(): React.ReactElement };
@@ -41,9 +41,8 @@ const html = renderToStaticMarkup(registry.getApplication('main', {}).element);
 if (!html.includes(renderField())) throw new Error("The code field drawn alone differs from the screen's.");
 const looks = codeMessages.map((message) => ({ message, html: renderField(message) }));
 // The page's script switches a look by its differing attributes and texts alone.
-const shape = (markup: string) => markup.replace(/<(\/?[a-z0-9]+)[^>]*>/g, '<$1>').replace(/>[^<]+</g, '>#<');
 for (const look of looks) {
-  if (shape(look.html) !== shape(renderField())) throw new Error(`The field with "${look.message}" has other parts than without it.`);
+  if (!sameParts(look.html, renderField())) throw new Error(`The field with "${look.message}" has other parts than without it.`);
 }
 // After every render, so that the style sheet holds every rule the looks use.
 const styles = renderToStaticMarkup(registry.getApplication('main', {}).getStyleElement());
@@ -56,5 +55,5 @@ const notice = {
   font: `${bodyLarge.fontSize}px/${bodyLarge.lineHeight}px ${bodyLarge.fontFamily}`,
 };
 Object.assign(globalThis, {
-  renderedEntry: { html, looks, lookAttribute: entryLookAttribute, styles, fieldStyle: field, notice },
+  renderedEntry: { html, looks, styles, fieldStyle: field, notice },
 });

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
-import { DownloadNotice, type DownloadNoticeState } from './download_notice';
+import { DownloadNotice, type DownloadNoticeState } from './download_notice.ios';
 import {
   downloadFailedMessage,
   insecureAddressMessage,
   sessionExpiredMessage,
   unopenableMessage,
 } from './download_messages';
-import { startFileDownload, type DownloadOutcome, type FileDownload } from './file_download.ios';
+import { startFileDownload, type DownloadOutcome, type FileDownload } from './download_task.ios';
 
 const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
   handed: undefined,
@@ -25,7 +25,7 @@ const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
  * download at a time in the whole app: an offer while one runs is let go. Leaving the site, or
  * "Batal", stops it, which frees the app for the next at once.
  */
-export function useOfferedFiles(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
+export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
   const [notice, setNotice] = useState<DownloadNoticeState>();
   // Each download's notice is a Snackbar of its own: Paper's would stay hidden if shown again while
   // it still fades out from the last.

@@ -6,7 +6,7 @@ import { downloadingMessage, noPermissionMessage } from './download_messages';
  * Android: the view hands a file the site offers to the download manager, with the view's cookies,
  * and says so in a toast. Browsers never show the site in a view.
  */
-export function useOfferedFiles(): { viewProps: Pick<WebViewProps, 'downloadingMessage' | 'lackPermissionToDownloadMessage'>; notice: null } {
+export function useDownloads(): { viewProps: Pick<WebViewProps, 'downloadingMessage' | 'lackPermissionToDownloadMessage'>; notice: null } {
   return {
     viewProps: { downloadingMessage, lackPermissionToDownloadMessage: noPermissionMessage },
     notice: null,

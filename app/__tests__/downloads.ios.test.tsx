@@ -13,7 +13,7 @@ import {
   sessionExpiredMessage,
   unopenableMessage,
 } from '../download_messages';
-import { cookieStoreLimitMs } from '../file_download.ios';
+import { cookieStoreLimitMs } from '../download_task.ios';
 import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
