@@ -18,6 +18,7 @@ const { expoEnv } = require('../tools/expo_cli');
 const { buildWeb } = require('../web/build');
 const { inlineBundle } = require('../web/inline_bundle');
 const { assetsOtherThanImages } = require('./export_assets');
+const { describeTask, traceLoad } = require('./load_trace');
 
 const runs = 10;
 // The in-page figures of each press and of typing: median of this many, page beside plain page.
@@ -26,6 +27,10 @@ const lighthouseRuns = 3;
 const slowdown = 6;
 // Two frames at 60 Hz: what a person cannot tell from no delay at all.
 const twoFrames = 33;
+// Every in-page answer within this ratio of the plain page's.
+const answerRatio = 1.3;
+// Total blocking time: within twice the plain page's, or this.
+const blockingAllowanceMs = 50;
 const root = join(__dirname, '..');
 // Where 00501, server 1's first code, leads: from the app's table, as the tab's address shows it.
 const server1Site = new URL(loadModule('server_directory.ts').serverUrlForCode('00501')).href;
@@ -364,6 +369,15 @@ async function main() {
       loads.plainPress.push(await earlyPressToSite(browser, site, plain.origin));
     }
     const inPage = await inPageFigures(browser, app.origin, plain.origin);
+    // The main thread while each page loads, from a Chrome trace: the run of median busy time.
+    const traced = { page: [], plain: [] };
+    for (let i = 0; i < pressRuns; i += 1) {
+      traced.page.push(await traceLoad(browser, `${app.origin}/`, { slowdown }));
+      traced.plain.push(await traceLoad(browser, `${plain.origin}/`, { slowdown }));
+    }
+    const medianRun = (list) => [...list].sort((a, b) => a.busyMs - b.busyMs)[Math.floor(list.length / 2)];
+    const pageLoad = medianRun(traced.page);
+    const plainLoad = medianRun(traced.plain);
     await browser.close();
     browser = undefined;
 
@@ -390,7 +404,16 @@ async function main() {
     console.log(`  ratio page / plain:    ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
     console.log(`in the page, CPU ${slowdown}x slower, median of ${pressRuns} (a refused press until its message is painted; Event Timing for typing):`);
     for (const { name, page, plain: plainFigure } of inPage) {
-      console.log(`  ${name}: page ${ms(page)}, plain page ${ms(plainFigure)}  (target <= plain + ${twoFrames} ms: ${verdict(page <= plainFigure + twoFrames)})`);
+      const ratio = page / plainFigure;
+      console.log(
+        `  ${name}: page ${ms(page)}, plain page ${ms(plainFigure)}, ratio ${ratio.toFixed(2)}` +
+          `  (target <= plain + ${twoFrames} ms: ${verdict(page <= plainFigure + twoFrames)}; target <= ${answerRatio}x: ${verdict(ratio <= answerRatio)})`,
+      );
+    }
+    console.log(`main thread at load, CPU ${slowdown}x slower, from a trace, median of ${pressRuns}: page ${ms(pageLoad.busyMs)}, plain page ${ms(plainLoad.busyMs)}`);
+    for (const [name, load] of [['page', pageLoad], ['plain page', plainLoad]]) {
+      const tasks = load.longTasks.map(describeTask).join('; ') || 'none';
+      console.log(`  ${name} long tasks (50 ms or more): ${tasks}`);
     }
     console.log(`Lighthouse CLI (mobile defaults), median of ${lighthouseRuns}:`);
     for (const [name, figures] of [['entry', entryLighthouse], ['/privasi/', privacyLighthouse], ['plain page', plainLighthouse]]) {
@@ -398,6 +421,8 @@ async function main() {
       console.log(`  ${name.padEnd(10)} ${scores}; FCP ${s(figures.fcp)}, LCP ${s(figures.lcp)}, TBT ${ms(figures.tbt)}`);
     }
     const all100 = [entryLighthouse, privacyLighthouse].every((figures) => categories.every((id) => figures.scores[id] === 100));
+    const blockingLimit = Math.max(2 * plainLighthouse.tbt, blockingAllowanceMs);
+    console.log(`  entry TBT ${ms(entryLighthouse.tbt)}, plain page ${ms(plainLighthouse.tbt)}  (target <= twice the plain page's or ${blockingAllowanceMs} ms: ${verdict(entryLighthouse.tbt <= blockingLimit)})`);
     const lcpGap = entryLighthouse.lcp - plainLighthouse.lcp;
     console.log(`  entry and /privasi/ 100 in all four: ${verdict(all100)}; entry LCP ${s(lcpGap)} after the plain page's (target <= 0.15 s: ${verdict(lcpGap <= 150)})`);
     for (const [name, figures] of [['entry', entryLighthouse], ['/privasi/', privacyLighthouse]]) {

@@ -33,7 +33,7 @@ const noScriptNotice =
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * @typedef {{ html: string; looks: { message: string; html: string }[];
+ * @typedef {{ html: string; field: string; looks: { message: string; html: string }[];
  *   styles: string; fieldStyle: string; notice: { color: string; background: string; font: string } }} Rendered
  */
 
@@ -87,7 +87,6 @@ function inlineAssets(html, assetsDir) {
 function entryPage({ rendered, script, policy, favicon }) {
   if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
   const { notice } = rendered;
-  const looks = rendered.looks.map(looksContract.lookTemplate).join('');
   // React Native Web's root element: full height, the page itself not scrolling.
   const reset = `html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }
 .no-script { margin: 0; padding: 12px 16px; font: ${notice.font}; color: ${notice.color}; background-color: ${notice.background}; }`;
@@ -104,7 +103,7 @@ function entryPage({ rendered, script, policy, favicon }) {
 </head>
 <body>
 <noscript><p class="no-script">${noScriptNotice}</p></noscript>
-<div id="root">${rendered.html}</div>${looks}<script>${script}</script>
+<div id="root">${rendered.html}</div><script>${script}</script>
 </body>
 </html>
 `;
@@ -198,12 +197,11 @@ async function buildWeb(outputDir, { quiet = false } = {}) {
 async function writeBuild(outputDir) {
   const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
   try {
-    const [renderBundle, script] = await Promise.all([
-      bundle('web/render_entry.tsx', join(work, 'render.js')),
-      inlineBundle(join(__dirname, 'entry_script.ts')),
-    ]);
-    const rendered = renderEntry(renderBundle);
+    const rendered = renderEntry(await bundle('web/render_entry.tsx', join(work, 'render.js')));
     checkPageParts(rendered);
+    // What each look changes goes into the script; the page carries no copy of the looks.
+    const table = looksContract.lookTable(rendered.field, rendered.looks);
+    const script = await inlineBundle(join(__dirname, 'entry_script.ts'), { define: { LOOK_TABLE: JSON.stringify(table) } });
     const assets = join(work, 'assets');
     rendered.html = inlineAssets(rendered.html, assets);
     rendered.looks = rendered.looks.map((look) => ({ ...look, html: inlineAssets(look.html, assets) }));

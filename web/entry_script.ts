@@ -6,34 +6,36 @@ import { digitsOnly } from '../app/digits';
 import { openSite } from '../app/open_site.web';
 import { serverUrlForCode } from '../app/server_directory';
 import { Validation } from '../app/validation';
-import { filledAttribute, focusAttribute, labelLiftProperty, readLooks, refusedAttribute } from './looks';
+import { filledAttribute, focusAttribute, labelLiftProperty, readLooks, refusedAttribute, type LookTable } from './looks';
 import { pageParts, selectorOf } from './page_parts';
 import { retryAfterMs } from './retry';
+
+/** What each look changes in the field, written in by the build (looks.ts). */
+declare const LOOK_TABLE: LookTable;
 
 /**
  * A raised label sits with its middle on the outline's top edge, as Paper floats it. Measured
  * once: a message under the field moves the field, never its label against its outline.
  */
-function measureLabelLift(root: HTMLElement, box: Element): void {
+function measureLabelLift(box: HTMLElement): void {
   const outline = box.querySelector(selectorOf(pageParts.outline));
   const label = box.querySelector(selectorOf(pageParts.restingLabel));
   // The build makes sure both are there; without them the label only stays where it was drawn.
   if (!outline || !label) return;
   const labelBox = label.getBoundingClientRect();
   const lift = outline.getBoundingClientRect().top - (labelBox.top + labelBox.height / 2);
-  root.style.setProperty(labelLiftProperty, `${lift}px`);
+  box.style.setProperty(labelLiftProperty, `${lift}px`);
 }
 
 function serveEntry(doc: Document): void {
-  const root = doc.getElementById('root');
-  const box = doc.querySelector(selectorOf(pageParts.fieldBox));
+  const box = doc.querySelector<HTMLElement>(selectorOf(pageParts.fieldBox));
   const field = box?.querySelector<HTMLInputElement>(selectorOf(pageParts.field));
-  if (!root || !box || !field) return;
+  if (!box || !field) return;
 
   // A refused press switches the field to its message's look (looks.ts).
-  const showLook = readLooks(doc, box);
+  const showLook = readLooks(box, LOOK_TABLE);
 
-  measureLabelLift(root, box);
+  measureLabelLift(box);
 
   // When a valid press last asked for the site: a second quick press must not ask twice. Back from
   // the site clears it.
@@ -41,7 +43,7 @@ function serveEntry(doc: Document): void {
 
   const show = (message: string | undefined) => {
     showLook(message);
-    root.toggleAttribute(refusedAttribute, message !== undefined);
+    box.toggleAttribute(refusedAttribute, message !== undefined);
   };
 
   const press = () => {
@@ -57,10 +59,10 @@ function serveEntry(doc: Document): void {
     openSite(undefined, serverUrlForCode(field.value));
   };
 
-  // The field's state, for the style: attributes on the root are cheaper to follow than the
-  // selectors that would find it.
-  const drawFocus = () => root.toggleAttribute(focusAttribute, doc.activeElement === field);
-  const drawFilled = () => root.toggleAttribute(filledAttribute, field.value !== '');
+  // The field's state, for the style: attributes on the field's own element are cheaper to follow
+  // than the selectors that would find it, and restyle the field alone.
+  const drawFocus = () => box.toggleAttribute(focusAttribute, doc.activeElement === field);
+  const drawFilled = () => box.toggleAttribute(filledAttribute, field.value !== '');
   drawFocus();
   drawFilled();
   field.addEventListener('focus', drawFocus);

@@ -20,7 +20,8 @@ export type FieldColours = {
 
 export function fieldStyle({ active, error, hint, background }: FieldColours): string {
   // Only once the script has measured the lift: without it (scripts off) the label stays in place.
-  const measured = `#root[style*="${labelLiftProperty}"]`;
+  // The script keeps the field's state on the field's own element.
+  const measured = `#root ${selectorOf(pageParts.fieldBox)}[style*="${labelLiftProperty}"]`;
   const activeLabel = selectorOf(pageParts.activeLabel);
   const restingLabel = selectorOf(pageParts.restingLabel);
   const outline = selectorOf(pageParts.outline);

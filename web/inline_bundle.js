@@ -20,10 +20,11 @@ const ownModulesOnly = {
 
 /**
  * @param {string} entry an absolute path to a .ts file
- * @param {{ exposeAs?: string }} [options] a global to hold the entry's exports
+ * @param {{ exposeAs?: string; define?: Record<string, string> }} [options] a global to hold the
+ *   entry's exports; names the build replaces with values (JSON), as esbuild's define does
  * @returns {Promise<string>} a minified script that runs the entry
  */
-async function inlineBundle(entry, { exposeAs } = {}) {
+async function inlineBundle(entry, { exposeAs, define } = {}) {
   const { outputFiles } = await build({
     entryPoints: [entry],
     bundle: true,
@@ -33,6 +34,7 @@ async function inlineBundle(entry, { exposeAs } = {}) {
     target: 'es2020',
     resolveExtensions: ['.web.ts', '.ts'],
     plugins: [ownModulesOnly],
+    define,
     minify: true,
     legalComments: 'none',
     write: false,

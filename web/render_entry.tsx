@@ -38,16 +38,17 @@ const renderField = (message?: string) =>
 AppRegistry.registerComponent('main', () => MyApp);
 const html = renderToStaticMarkup(registry.getApplication('main', {}).element);
 // The field drawn alone must be the screen's own, or switching to a look would change more than it.
-if (!html.includes(renderField())) throw new Error("The code field drawn alone differs from the screen's.");
+const field = renderField();
+if (!html.includes(field)) throw new Error("The code field drawn alone differs from the screen's.");
 const looks = codeMessages.map((message) => ({ message, html: renderField(message) }));
 // The page's script switches a look by its differing attributes and texts alone.
 for (const look of looks) {
-  if (!sameParts(look.html, renderField())) throw new Error(`The field with "${look.message}" has other parts than without it.`);
+  if (!sameParts(look.html, field)) throw new Error(`The field with "${look.message}" has other parts than without it.`);
 }
 // After every render, so that the style sheet holds every rule the looks use.
 const styles = renderToStaticMarkup(registry.getApplication('main', {}).getStyleElement());
 const { colors } = paperTheme;
-const field = fieldStyle({ active: colors.primary, error: colors.error, hint: colors.onSurfaceVariant, background: colors.background });
+const style = fieldStyle({ active: colors.primary, error: colors.error, hint: colors.onSurfaceVariant, background: colors.background });
 const { bodyLarge } = paperTheme.fonts;
 const notice = {
   color: colors.onErrorContainer,
@@ -55,5 +56,5 @@ const notice = {
   font: `${bodyLarge.fontSize}px/${bodyLarge.lineHeight}px ${bodyLarge.fontFamily}`,
 };
 Object.assign(globalThis, {
-  renderedEntry: { html, looks, styles, fieldStyle: field, notice },
+  renderedEntry: { html, field, looks, styles, fieldStyle: style, notice },
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
 import { inlineBundle } from '../inline_bundle';
 import { codeMessages } from '../../app/validation';
+import { lookTable } from '../looks';
 import { headersMark } from '../policy';
 
 // The entry as Paper renders it, cut to the parts the page's script and style find.
@@ -115,6 +116,34 @@ describe('a build that fails on the way', () => {
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
     expect(readdirSync(out).sort()).toEqual(['_headers', 'assets', 'index.html', 'privasi', 'robots.txt']);
   }, 60_000);
+});
+
+describe("what the page's script gives the field for each look", () => {
+  // The field's element, a label whose colour differs, the input, and the message line, whose text
+  // does (React writes a comment between two texts, which the page's parser keeps as a node).
+  const markup = (colour: string, text: string) =>
+    `<div data-testid="code-field" class="box"><div style="color:${colour}" data-testid="code-label-inactive">Kode</div>` +
+    `<input data-testid="code" value="" inputmode="numeric"/><div role="alert">a<!-- -->${text}</div></div>`;
+
+  it('names only the parts that differ, by their place, with what each look gives them', () => {
+    const table = lookTable(markup('blue', '&nbsp;'), [
+      { message: 'Kode sekolah harus diisi!!', html: markup('red', 'Kode sekolah harus diisi!!') },
+      { message: 'Kode sekolah berupa 5 angka!', html: markup('red', 'Kode &amp; angka') },
+    ]);
+    expect(table).toEqual({
+      own: [[1, [['style', 'color:blue']]], [3, 2, '\u00a0']],
+      looks: {
+        'Kode sekolah harus diisi!!': [[1, [['style', 'color:red']]], [3, 2, 'Kode sekolah harus diisi!!']],
+        'Kode sekolah berupa 5 angka!': [[1, [['style', 'color:red']]], [3, 2, 'Kode & angka']],
+      },
+    });
+  });
+
+  it("refuses looks that differ on the field's own element, where the page keeps its state", () => {
+    expect(() => lookTable(markup('blue', ''), [{ message: 'x', html: markup('blue', '').replace('class="box"', 'class="other"') }])).toThrow(
+      "The field's own element differs",
+    );
+  });
 });
 
 describe('the output as a web server running as another user reads it', () => {
