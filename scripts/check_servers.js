@@ -127,7 +127,7 @@ function httpsVerdict(plain, secure) {
     if (secure.why === 'refused') return 'none (refused)';
     if (secure.why === 'name not found') return 'name not found';
     if (secure.why === 'timed out') return 'hangs';
-    if (secure.why.startsWith('certificate')) return `a certificate that does not fit: ${secure.why}`;
+    if (secure.why.startsWith('certificate')) return `a ${secure.why.replace('certificate', 'certificate that')}`;
     return `another answer: ${secure.why}`;
   }
   if (plain.ok && plain.title === secure.title && new URL(plain.url).hostname === new URL(secure.url).hostname) return 'the same site';
@@ -199,7 +199,10 @@ function report({ checked, failed }) {
   for (const [key, items] of groups) {
     const answering = items.filter(({ answer }) => answer.ok).length;
     const verdicts = new Map();
-    for (const { https: verdict } of items) if (verdict) verdicts.set(verdict.split(':')[0], (verdicts.get(verdict.split(':')[0]) ?? 0) + 1);
+    for (const { https: verdict } of items) {
+      const kind = verdict?.split(/[:(]/)[0].trim();
+      if (kind) verdicts.set(kind, (verdicts.get(kind) ?? 0) + 1);
+    }
     const httpsText = [...verdicts].map(([verdict, count]) => `${count} ${verdict}`).join(', ');
     lines.push(`${key}: ${answering} of ${items.length} answer${httpsText ? `; https: ${httpsText}` : ''}`);
   }

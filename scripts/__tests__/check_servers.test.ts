@@ -19,10 +19,12 @@ const stop = (server: Listening) => new Promise((resolve) => server.close(() => 
 const host = (code: string) => new URL(serverUrlForCode(code)).hostname;
 
 // Server 1's first school serves its own site over https too; its second serves another site (a
-// hosting company's page) there under a valid certificate; its third hangs on https.
+// hosting company's page) there under a valid certificate; its third hangs on https; its fourth
+// serves https under the first's certificate.
 const sameHost = host(servers[0].schoolCodes[0]);
 const otherHost = host(servers[0].schoolCodes[1]);
 const hangingHttpsHost = host(servers[0].schoolCodes[2]);
+const wrongCertificateHost = host(servers[0].schoolCodes[3]);
 
 describe('npm run check:servers', () => {
   let sites: SchoolSites;
@@ -61,7 +63,9 @@ describe('npm run check:servers', () => {
       const local = sites.mapHost(name, port);
       if (local !== undefined) return { address: '127.0.0.1', port: local };
       if (port !== 443 || !schoolHosts.has(name)) return undefined;
-      const https = { [sameHost]: ports.same, [otherHost]: ports.other, [hangingHttpsHost]: ports.hanging }[name] ?? ports.refusing;
+      const https =
+        { [sameHost]: ports.same, [otherHost]: ports.other, [hangingHttpsHost]: ports.hanging, [wrongCertificateHost]: ports.same }[name] ??
+        ports.refusing;
       return { address: '127.0.0.1', port: https };
     };
   const ca = () => [tls.cert, ...(sites.portalCertificate ? [sites.portalCertificate] : [])];
@@ -76,6 +80,7 @@ describe('npm run check:servers', () => {
     expect(verdict(sameHost)).toBe('the same site');
     expect(verdict(otherHost)).toBe(`another page ("Selamat datang di hosting" at https://${otherHost}/)`);
     expect(verdict(hangingHttpsHost)).toBe('hangs');
+    expect(verdict(wrongCertificateHost)).toBe('a certificate that does not fit (ERR_TLS_CERT_ALTNAME_INVALID)');
     expect(verdict(host(servers[5].schoolCodes[0]))).toBe('none (refused)');
     expect(report(result)).toMatch(new RegExp(`^${schools.length + 1} of ${schools.length + 1} addresses answer; 0 fail$`, 'm'));
   });
