@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { defaultPortalUrl, servers } from '../../app/server_directory';
 
 const root = join(__dirname, '..', '..');
-// The table itself, and the deployer's guide, which quotes its form.
-const allowed = new Set(['app/server_directory.ts', 'docs/deploying.md']);
+// The table itself.
+const allowed = new Set(['app/server_directory.ts']);
 
 it('names the servers’ and the portal’s hosts in the table alone', () => {
   const hosts = [...servers.map(({ serverDomain }) => serverDomain.slice(1)), new URL(defaultPortalUrl).hostname].map((host) =>
