@@ -8,15 +8,15 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { servers } from '../app/server_directory';
+import { contentSecurityPolicy } from '../web/policy';
 import { launchChromium } from './chromium';
 import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages } from './harness';
-import { certificateFor, startSchoolSites, type SchoolSites } from './school_sites';
+import { certificateFor, closedPort, listen, startSchoolSites, type SchoolSites } from './school_sites';
 import { serveFolder } from './static_server';
 
 /** The table's domains under a public suffix, where Chrome's https-first rules apply. */
@@ -44,9 +44,8 @@ function publicNamedBuild(built: string): string {
   const [, script] = /<script>([\s\S]*)<\/script>/.exec(page)!;
   const renamed = servers.reduce((text, { serverDomain }) => text.split(serverDomain).join(publicName(serverDomain)), script);
   if (renamed === script) throw new Error("The page's script does not carry the table's domains.");
-  const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
   for (const file of ['index.html', '_headers']) {
-    const text = readFileSync(join(out, file), 'utf8').split(hash(script)).join(hash(renamed));
+    const text = readFileSync(join(out, file), 'utf8').split(contentSecurityPolicy([script])).join(contentSecurityPolicy([renamed]));
     writeFileSync(join(out, file), file === 'index.html' ? text.replace(script, () => renamed) : text);
   }
   return out;
@@ -56,8 +55,6 @@ function publicNamedBuild(built: string): string {
 const spkiHash = (cert: Buffer) =>
   createHash('sha256').update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
 
-const listen = (server: Server | ReturnType<typeof createNetServer>) =>
-  new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 
 describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
   let sites: SchoolSites;
@@ -73,11 +70,8 @@ describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
     front = await serveFolder(folder);
     const tls = certificateFor([secureHost]);
     secure = createTlsServer(tls, (request, response) => sites.handle(request, response));
-    // Port 443 of a school without https refuses at once, as the deployer's guide asks: nothing
-    // listens there.
-    const refusing = createNetServer();
-    const [securePort, refusingPort] = await Promise.all([listen(secure), listen(refusing)]);
-    await new Promise((resolve) => refusing.close(resolve));
+    // Port 443 of a school without https refuses at once, as the deployer's guide asks.
+    const [securePort, refusingPort] = await Promise.all([listen(secure), closedPort()]);
     const rules = servers.flatMap(({ serverDomain, schoolCodes }) =>
       schoolCodes.map((code) => {
         const host = `${code}${publicName(serverDomain)}`;

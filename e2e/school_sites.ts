@@ -6,9 +6,9 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -91,8 +91,20 @@ function answer(sessions: Map<string, string>, request: IncomingMessage, respons
   }
 }
 
-function listen(server: Server): Promise<number> {
+/** Anything that listens as node's servers do: http, https or plain sockets. */
+type Listening = Pick<NetServer, 'listen' | 'close' | 'address'>;
+
+/** Starts `server` on a free port of 127.0.0.1 and gives that port. */
+export function listen(server: Listening): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+/** A port of 127.0.0.1 where nothing listens, so that a connection is refused at once. */
+export async function closedPort(): Promise<number> {
+  const server = createNetServer();
+  const port = await listen(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 export type Certificate = { key: Buffer; cert: Buffer };

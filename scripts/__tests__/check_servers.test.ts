@@ -2,20 +2,13 @@
 // led to a local server, as /etc/hosts would lead it to a staging server, and nothing else resolves.
 import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { createServer as createNetServer, type Socket } from 'node:net';
 
 import { serverUrlForCode, servers } from '../../app/server_directory';
-import { certificateFor, schoolHosts, startSchoolSites, type SchoolSites } from '../../e2e/school_sites';
+import { certificateFor, closedPort, listen, schoolHosts, startSchoolSites, type SchoolSites } from '../../e2e/school_sites';
 import { checkServers, report } from '../check_servers';
 
-type Listening = {
-  listen(port: number, host: string, callback: () => void): unknown;
-  close(callback: () => void): unknown;
-  address(): AddressInfo | string | null;
-};
-const listen = (server: Listening) =>
-  new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
-const stop = (server: Listening) => new Promise((resolve) => server.close(() => resolve(undefined)));
+const stop = (server: { close(callback: () => void): unknown }) => new Promise((resolve) => server.close(() => resolve(undefined)));
 const host = (code: string) => new URL(serverUrlForCode(code)).hostname;
 
 // Server 1's first school serves its own site over https too; its second serves another site (a
@@ -37,10 +30,7 @@ describe('npm run check:servers', () => {
 
   beforeAll(async () => {
     sites = await startSchoolSites();
-    // Nothing listens there: a connection is refused at once.
-    const closed = createNetServer();
-    ports.refusing = await listen(closed);
-    await stop(closed);
+    ports.refusing = await closedPort();
     // Takes the connection and never answers.
     hanging = createNetServer((socket) => void held.add(socket));
     same = createTlsServer(tls, (request, response) => sites.handle(request, response));
