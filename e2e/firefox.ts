@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type ElementHandle, type Page } from 'puppeteer-core';
 
+import { inTime, mayLeave } from './in_time';
 import type { Browser, Engine, Role, Tab } from './tab';
 
 export const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -28,7 +29,7 @@ function tab(page: Page, close: () => Promise<void>): Tab {
     url: () => page.evaluate(() => location.href),
     // Puppeteer's goBack waits for a load that a page restored from Firefox's cache never fires;
     // the callers wait for the address instead.
-    back: () => page.evaluate(() => history.back()),
+    back: () => mayLeave('back', page.evaluate(() => history.back())),
     evaluate: (fn) => page.evaluate(fn) as never,
     has: async (role, name) => {
       const found = await page.$(selector(role, name));
@@ -38,10 +39,10 @@ function tab(page: Page, close: () => Promise<void>): Tab {
     text: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element.textContent ?? '')),
     value: (role, name) => withElement(role, name, (node) => node.evaluate((element) => (element as HTMLInputElement).value)),
     focused: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element === document.activeElement)),
-    type: (role, name, text) => withElement(role, name, (node) => node.type(text)),
-    pressEnter: (role, name) => withElement(role, name, (node) => node.press('Enter')),
-    click: (role, name) => withElement(role, name, (node) => node.click()),
-    doubleClick: (role, name) => withElement(role, name, (node) => node.click({ count: 2 })),
+    type: (role, name, text) => inTime(`typing in ${name}`, withElement(role, name, (node) => node.type(text)), 10_000),
+    pressEnter: (role, name) => mayLeave(`Enter in ${name}`, withElement(role, name, (node) => node.press('Enter'))),
+    click: (role, name) => mayLeave(`a click on ${name}`, withElement(role, name, (node) => node.click())),
+    doubleClick: (role, name) => mayLeave(`a double click on ${name}`, withElement(role, name, (node) => node.click({ count: 2 }))),
     screenshot: async (path) => void (await page.screenshot({ path })),
     close,
   };
@@ -59,6 +60,8 @@ export const firefox: Engine = {
       // The portal's certificate is made for the test run.
       acceptInsecureCerts: true,
       defaultViewport: { width: 390, height: 844 },
+      // A lost reply fails its command in seconds, not Puppeteer's three minutes.
+      protocolTimeout: 15_000,
       extraPrefsFirefox: {
         // Loopback (the app itself) stays direct; everything else goes to the test's proxy.
         'network.proxy.type': 1,

@@ -6,7 +6,9 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
+import { inTime, mayLeave } from './in_time';
 import type { Browser, Engine, Role, Tab } from './tab';
+import { until } from './until';
 
 export const webKitDriverPath = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 export const xvfbPath = process.env.XVFB_PATH ?? '/usr/bin/Xvfb';
@@ -70,22 +72,9 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/**
- * A command that gives up after a while. WebKitWebDriver can lose a command sent just as the page
- * comes back in a browsing context group of its own (the entry's opener policy isolates it); the
- * journey's waits then send it again.
- */
-function inTime<T>(command: Promise<T>, ms = 3000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`WebKitWebDriver did not answer in ${ms} ms`)), ms);
-  });
-  return Promise.race([command, late]).finally(() => clearTimeout(timer));
-}
-
 function tab(driver: WebDriver): Tab {
   async function find(role: Role, name?: string): Promise<WebElement | undefined> {
-    return inTime(findNow(role, name));
+    return inTime(`finding the ${role} ${name ?? ''}`, findNow(role, name), 3_000);
   }
   async function findNow(role: Role, name?: string): Promise<WebElement | undefined> {
     for (const element of await driver.findElements(By.css(candidates[role]))) {
@@ -100,34 +89,31 @@ function tab(driver: WebDriver): Tab {
     return found;
   }
   // Read-only, so safe to send again: the journey's waits do.
-  const script = <T>(source: string, ...args: unknown[]) => inTime(driver.executeScript<T>(source, ...args));
+  const script = <T>(source: string, ...args: unknown[]) => inTime('a script', driver.executeScript<T>(source, ...args), 3_000);
+  const loaded = (what: string, extra = '') =>
+    until(what, () => script<boolean>(`return ${extra}document.readyState === "complete"`));
   return {
     goto: async (url) => {
-      await driver.get(url);
-      await driver.wait(async () => (await driver.executeScript('return document.readyState')) === 'complete', 15_000);
+      await mayLeave(`going to ${url}`, driver.get(url));
+      await loaded(url);
     },
-    url: () => inTime(driver.getCurrentUrl()),
+    url: () => inTime('the address', driver.getCurrentUrl(), 3_000),
     back: async () => {
       // Marks the page being left, and waits for another to have loaded in its place.
-      await driver.executeScript('window.tavelinLeft = true');
-      await driver.navigate().back();
-      await driver.wait(async () => {
-        try {
-          return await script<boolean>('return !window.tavelinLeft && document.readyState === "complete"');
-        } catch {
-          return false;
-        }
-      }, 15_000);
+      await script('window.tavelinLeft = true');
+      await mayLeave('back', driver.navigate().back());
+      await loaded('the page before', '!window.tavelinLeft && ');
     },
     evaluate: (fn) => script(`return (${fn.toString()})()`),
     has: async (role, name) => (await find(role, name)) !== undefined,
     text: async (role, name) => script('return arguments[0].textContent', await element(role, name)),
     value: async (role, name) => script('return arguments[0].value', await element(role, name)),
     focused: async (role, name) => script('return arguments[0] === document.activeElement', await element(role, name)),
-    type: async (role, name, text) => (await element(role, name)).sendKeys(text),
-    pressEnter: async (role, name) => (await element(role, name)).sendKeys(Key.ENTER),
-    click: async (role, name) => (await element(role, name)).click(),
-    doubleClick: async (role, name) => driver.actions().doubleClick(await element(role, name)).perform(),
+    type: async (role, name, text) => inTime(`typing in ${name}`, (await element(role, name)).sendKeys(text), 10_000),
+    pressEnter: async (role, name) => mayLeave(`Enter in ${name}`, (await element(role, name)).sendKeys(Key.ENTER)),
+    click: async (role, name) => mayLeave(`a click on ${name}`, (await element(role, name)).click()),
+    doubleClick: async (role, name) =>
+      mayLeave(`a double click on ${name}`, driver.actions().doubleClick(await element(role, name)).perform()),
     screenshot: async (path) => writeFileSync(path, await driver.takeScreenshot(), 'base64'),
     close: () => driver.quit(),
   };
