@@ -26,13 +26,13 @@ describe('a command in time', () => {
     await expect(late).rejects.toThrow('typing in Nama: no answer in 50 ms');
   });
 
-  type Leaving = [what: string, command: () => Promise<unknown>, outcome: 'goes on' | 'fails'];
+  type Leaving = [what: string, outcome: 'goes on' | 'fails', command: () => Promise<unknown>];
   const leavings: Leaving[] = [
-    ['a press whose reply went with the page', never, 'goes on'],
-    ['a press that is answered', () => Promise.resolve('clicked'), 'goes on'],
-    ['a press on a button that is not there', () => Promise.reject(new Error('No button Lanjut')), 'fails'],
+    ['a press whose reply went with the page', 'goes on', never],
+    ['a press that is answered', 'goes on', () => Promise.resolve('clicked')],
+    ['a press on a button that is not there', 'fails', () => Promise.reject(new Error('No button Lanjut'))],
   ];
-  it.each(leavings)('for %s, %s', async (_what, command, outcome) => {
+  it.each(leavings)('for %s, %s', async (_what, outcome, command) => {
     const left = mayLeave('a click on Lanjut', command(), 50);
     if (outcome === 'fails') await expect(left).rejects.toThrow('No button Lanjut');
     else await expect(left).resolves.toBeUndefined();
