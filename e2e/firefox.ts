@@ -23,22 +23,28 @@ function tab(page: Page, close: () => Promise<void>): Tab {
       await found.dispose();
     }
   }
+  async function present(role: Role, name?: string) {
+    const found = await page.$(selector(role, name));
+    await found?.dispose();
+    return found !== null;
+  }
+  // Puppeteer can also wait, past its protocol limit, for a page's script realm that never comes.
+  const read = <T>(what: string, query: Promise<T>) => inTime(what, query, 10_000);
   return {
     goto: async (url) => void (await page.goto(url)),
     // Read in the page: what Puppeteer keeps misses a page that Firefox restores from its cache.
-    url: () => page.evaluate(() => location.href),
+    url: () => read('the address', page.evaluate(() => location.href)),
     // Puppeteer's goBack waits for a load that a page restored from Firefox's cache never fires;
     // the callers wait for the address instead.
     back: () => mayLeave('back', page.evaluate(() => history.back())),
-    evaluate: (fn) => page.evaluate(fn) as never,
-    has: async (role, name) => {
-      const found = await page.$(selector(role, name));
-      await found?.dispose();
-      return found !== null;
-    },
-    text: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element.textContent ?? '')),
-    value: (role, name) => withElement(role, name, (node) => node.evaluate((element) => (element as HTMLInputElement).value)),
-    focused: (role, name) => withElement(role, name, (node) => node.evaluate((element) => element === document.activeElement)),
+    evaluate: (fn) => read('a script', page.evaluate(fn)) as never,
+    has: (role, name) => read(`finding the ${role} ${name ?? ''}`, present(role, name)),
+    text: (role, name) =>
+      read(`the ${role}'s text`, withElement(role, name, (node) => node.evaluate((element) => element.textContent ?? ''))),
+    value: (role, name) =>
+      read(`the value of ${name}`, withElement(role, name, (node) => node.evaluate((element) => (element as HTMLInputElement).value))),
+    focused: (role, name) =>
+      read(`the focus on ${name}`, withElement(role, name, (node) => node.evaluate((element) => element === document.activeElement))),
     type: (role, name, text) => inTime(`typing in ${name}`, withElement(role, name, (node) => node.type(text)), 10_000),
     pressEnter: (role, name) => mayLeave(`Enter in ${name}`, withElement(role, name, (node) => node.press('Enter'))),
     click: (role, name) => mayLeave(`a click on ${name}`, withElement(role, name, (node) => node.click())),
