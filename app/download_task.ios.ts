@@ -6,6 +6,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import type { DownloadProgress } from './download_messages';
 import { mayFetchOnIphone } from './plain_http';
 
 /** How a download ended: handed to the phone, stopped, or why not. */
@@ -24,9 +25,16 @@ export type FileDownload = {
  */
 export const cookieStoreLimitMs = 5_000;
 
+/** The least time between two progress reports: a screen reader keeps up, and React is not flooded. */
+export const progressIntervalMs = 250;
+
 // Each download has a folder of its own in the cache, so that the file keeps the name the response
 // gives it and one that ends late (iOS may finish a transfer after its cancel) touches no other.
+// A file handed to the phone may still be on screen: Quick Look's preview() answers as it appears,
+// not when it closes. So its folder stays for the whole run, and only what earlier runs left,
+// which nothing can show any more, is cleared.
 const downloads = () => new Directory(Paths.cache, 'unduhan');
+const thisRun = `${Date.now()}`;
 let lastId = 0;
 // The download that holds the app: one at a time, and none once stopped.
 let running: FileDownload | undefined;
@@ -64,18 +72,18 @@ function remove(entry: Directory | File | undefined) {
   }
 }
 
-/** A new folder for one download; the folders of earlier ones, which nobody uses now, go. */
+/** A new folder for one download; what earlier runs of the app left goes. */
 function freshFolder(): Directory {
   const parent = downloads();
   if (parent.exists) {
     try {
-      for (const entry of parent.list()) remove(entry);
+      for (const entry of parent.list()) if (!entry.name.startsWith(`${thisRun}-`)) remove(entry);
     } catch {
       // Left for the next download.
     }
   }
   lastId += 1;
-  const folder = new Directory(parent, `${Date.now()}-${lastId}`);
+  const folder = new Directory(parent, `${thisRun}-${lastId}`);
   folder.create({ intermediates: true });
   return folder;
 }
@@ -99,9 +107,19 @@ function forgetSharedCookies(signal?: AbortSignal) {
   return bounded(CookieManager.clearAll({ iosCookieStore: 'foundation' }), cookieStoreLimitMs, signal);
 }
 
-async function handOver(file: File): Promise<DownloadOutcome> {
+/**
+ * Quick Look, or else the share sheet. A stop before either is asked to show the file hands
+ * nothing over; once one is asked, the file is the phone's and its folder stays.
+ */
+async function handOver(file: File, folder: Directory, signal: AbortSignal): Promise<DownloadOutcome> {
+  const stopped = (): DownloadOutcome => {
+    remove(folder);
+    return 'stopped';
+  };
   try {
-    if (await file.canPreview()) {
+    const previewable = await file.canPreview();
+    if (signal.aborted) return stopped();
+    if (previewable) {
       await file.preview();
       return 'handed';
     }
@@ -109,15 +127,34 @@ async function handOver(file: File): Promise<DownloadOutcome> {
     // Quick Look would not take it: the share sheet may.
   }
   try {
-    if (!(await isAvailableAsync())) return 'unopenable';
+    const available = await isAvailableAsync();
+    if (signal.aborted) return stopped();
+    if (!available) {
+      remove(folder);
+      return 'unopenable';
+    }
     await shareAsync(file.uri);
     return 'handed';
   } catch {
-    return 'unopenable';
+    return signal.aborted ? stopped() : 'unopenable';
   }
 }
 
-async function fetchAndHandOver(url: string, signal: AbortSignal): Promise<DownloadOutcome> {
+/** The name in the address's last segment, where it looks like a file's; the response may name it otherwise. */
+function nameInAddress(url: string): string | undefined {
+  try {
+    const last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+    return /^[^.].*\.[A-Za-z0-9]{1,8}$/.test(last) ? last : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function fetchAndHandOver(
+  url: string,
+  signal: AbortSignal,
+  onProgress: (progress: DownloadProgress) => void,
+): Promise<DownloadOutcome> {
   // iOS would refuse it before a byte is sent; a connection message would mislead.
   if (!mayFetchOnIphone(url)) return 'insecure';
   let folder: Directory | undefined;
@@ -130,7 +167,21 @@ async function fetchAndHandOver(url: string, signal: AbortSignal): Promise<Downl
     await forgetSharedCookies(signal);
     const headers = await viewCookies(url, signal);
     // The signal cancels the native request; the file reaches the folder only once it is whole.
-    file = await File.downloadFileAsync(url, folder, { idempotent: true, headers, signal });
+    // Progress rides on the same request (with a signal it already has its own session), so the
+    // stop is the same in every state.
+    const name = nameInAddress(url);
+    let reported = Number.NEGATIVE_INFINITY;
+    file = await File.downloadFileAsync(url, folder, {
+      idempotent: true,
+      headers,
+      signal,
+      onProgress: ({ bytesWritten, totalBytes }) => {
+        const now = Date.now();
+        if (signal.aborted || now - reported < progressIntervalMs) return;
+        reported = now;
+        onProgress({ name, bytesWritten, totalBytes: totalBytes ?? -1 });
+      },
+    });
   } catch {
     if (folder) remove(folder);
     // No connection, an error status, no room, or a cookie store that did not answer: nothing
@@ -150,22 +201,26 @@ async function fetchAndHandOver(url: string, signal: AbortSignal): Promise<Downl
     remove(folder);
     return 'expired';
   }
-  return handOver(file);
+  return handOver(file, folder, signal);
 }
 
 /**
  * Fetches the file at `url` into the cache, named as the response names it (its
  * Content-Disposition, else its address), and shows it in Quick Look, from where it can be shared
- * or saved to Files; where Quick Look cannot show it, the share sheet opens. Returns undefined,
+ * or saved to Files; where Quick Look cannot show it, the share sheet opens. `onProgress` hears how
+ * far it has got, a few times a second at most, until it ends or is stopped. Returns undefined,
  * and starts nothing, while another download runs; a stopped one no longer counts.
  */
-export function startFileDownload(url: string): FileDownload | undefined {
+export function startFileDownload(
+  url: string,
+  onProgress: (progress: DownloadProgress) => void = () => undefined,
+): FileDownload | undefined {
   if (running) return undefined;
   const controller = new AbortController();
   const stopped = new Promise<DownloadOutcome>((resolve) =>
     controller.signal.addEventListener('abort', () => resolve('stopped'), { once: true }),
   );
-  const ended = fetchAndHandOver(url, controller.signal).catch((): DownloadOutcome => (controller.signal.aborted ? 'stopped' : 'failed'));
+  const ended = fetchAndHandOver(url, controller.signal, onProgress).catch((): DownloadOutcome => (controller.signal.aborted ? 'stopped' : 'failed'));
   const download: FileDownload = {
     outcome: Promise.race([ended, stopped]),
     stop() {

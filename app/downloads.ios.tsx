@@ -21,12 +21,13 @@ const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
 
 /**
  * iOS: the view cancels a file the site offers and hands over its address; the app downloads the
- * file itself, with a notice while it does and one if it could not be handed to the phone. One
- * download at a time in the whole app: an offer while one runs is let go. Leaving the site, or
- * "Batal", stops it, which frees the app for the next at once.
+ * file itself, with a notice of how far it has got and one if it could not be handed to the phone.
+ * One download at a time in the whole app: an offer while one runs is let go, with a word that it
+ * must wait. Leaving the site, or "Batal", stops it, which frees the app for the next at once.
  */
 export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
   const [notice, setNotice] = useState<DownloadNoticeState>();
+  const [busy, setBusy] = useState(false);
   // Each download's notice is a Snackbar of its own: Paper's would stay hidden if shown again while
   // it still fades out from the last.
   const [episode, setEpisode] = useState(0);
@@ -37,8 +38,10 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
     current.current?.stop();
     current.current = undefined;
     setNotice(undefined);
+    setBusy(false);
   }, []);
   const close = useCallback(() => setNotice(undefined), []);
+  const endBusy = useCallback(() => setBusy(false), []);
 
   // The view is going: its download goes with it, and nothing is shown after.
   useEffect(() => {
@@ -50,8 +53,14 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
   }, []);
 
   const keep = useCallback(async (url: string) => {
-    const download = startFileDownload(url);
-    if (!download) return;
+    let download: FileDownload | undefined = undefined;
+    download = startFileDownload(url, (progress) => {
+      if (download && current.current === download) setNotice({ kind: 'downloading', progress });
+    });
+    if (!download) {
+      setBusy(true);
+      return;
+    }
     current.current = download;
     setEpisode((count) => count + 1);
     setNotice({ kind: 'downloading' });
@@ -59,12 +68,22 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
     // Stopped meanwhile, by "Batal" or by leaving: nothing more to say.
     if (current.current !== download) return;
     current.current = undefined;
+    setBusy(false);
     const message = outcomeMessages[outcome];
     setNotice(message === undefined ? undefined : { kind: 'outcome', message });
   }, []);
 
   return {
     viewProps: { onFileDownload: ({ nativeEvent }) => void keep(nativeEvent.downloadUrl) },
-    notice: <DownloadNotice key={`notice-${episode}`} notice={notice} onStop={stop} onClose={close} />,
+    notice: (
+      <DownloadNotice
+        key={`notice-${episode}`}
+        notice={notice}
+        busy={busy}
+        onStop={stop}
+        onClose={close}
+        onBusyEnd={endBusy}
+      />
+    ),
   };
 }

@@ -6,14 +6,16 @@ import { Directory, File } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { nativeCookieManager } from '../../jest.native_paths';
+import { busyNoticeMs } from '../download_notice.ios';
 import {
+  downloadBusyMessage,
   downloadFailedMessage,
   downloadingMessage,
   insecureAddressMessage,
   sessionExpiredMessage,
   unopenableMessage,
 } from '../download_messages';
-import { cookieStoreLimitMs } from '../download_task.ios';
+import { cookieStoreLimitMs, progressIntervalMs } from '../download_task.ios';
 import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
@@ -31,8 +33,12 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return folders.has(this.uri);
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
     list() {
       const files = (folders.get(this.uri) ?? []).map((name) => ({
+        name,
         exists: true,
         delete: () => void folders.set(this.uri, (folders.get(this.uri) ?? []).filter((other) => other !== name)),
       }));
@@ -89,7 +95,8 @@ const viewCookieHeader = cookieStores.getCookieHeader;
 /** Foundation's shared cookie store, which the download's session uses. */
 const sharedStore = new Set<string>();
 
-type Options = { headers?: Record<string, string>; signal?: AbortSignal };
+type Progress = { bytesWritten: number; totalBytes?: number };
+type Options = { headers?: Record<string, string>; signal?: AbortSignal; onProgress?: (progress: Progress) => void };
 type Request = { url: string; folder: string; cookie: string | undefined; signal: AbortSignal | undefined };
 
 /**
@@ -101,7 +108,9 @@ type Request = { url: string; folder: string; cookie: string | undefined; signal
  */
 function serve({ stalled = false } = {}) {
   const requests: Request[] = [];
-  let pending: { folder: string; resolve: (file: Downloaded) => void; reject: (error: Error) => void } | undefined;
+  let pending:
+    | { folder: string; options: Options; resolve: (file: Downloaded) => void; reject: (error: Error) => void }
+    | undefined;
   download.mockImplementation(((url: string, folder: Directory, options: Options = {}) => {
     requests.push({
       url,
@@ -111,7 +120,7 @@ function serve({ stalled = false } = {}) {
     });
     sharedStore.add('unduh=dari-server');
     return new Promise<Downloaded>((resolve, reject) => {
-      pending = { folder: folder.uri, resolve, reject };
+      pending = { folder: folder.uri, options, resolve, reject };
       if (!stalled) options.signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')));
     });
   }) as never);
@@ -137,6 +146,14 @@ function serve({ stalled = false } = {}) {
         } else {
           reject(new Error('The folder is gone.'));
         }
+        await settle();
+      });
+    },
+    /** The native side reports how far the transfer has got. */
+    progress: async (bytesWritten: number, totalBytes?: number) => {
+      const { options } = await requested();
+      await act(async () => {
+        options.onProgress?.({ bytesWritten, totalBytes } as Progress);
         await settle();
       });
     },
@@ -195,7 +212,12 @@ describe('a file the site offers, on an iPhone', () => {
     // What earlier downloads left is gone before this one arrives: nothing piles up.
     expect([...folders.keys()].filter((uri) => uri.startsWith(downloadsFolder))).toEqual([downloadsFolder, folderOf()]);
     expect(folders.get(downloadsFolder)).toEqual([]);
-    expect(options).toEqual({ idempotent: true, headers: undefined, signal: expect.any(AbortSignal) });
+    expect(options).toEqual({
+      idempotent: true,
+      headers: undefined,
+      signal: expect.any(AbortSignal),
+      onProgress: expect.any(Function),
+    });
 
     await server.finish(file);
     expect(file.preview).toHaveBeenCalledTimes(1);
@@ -368,17 +390,42 @@ describe('a file the site offers, on an iPhone', () => {
     /** The file's bytes in its folder: the name it is being written under. */
     const writing = () => folders.get(folderOf())?.push(partial);
 
-    it('lets a second offer go while a file downloads, keeping its notice', async () => {
-      const user = await start();
-      await openSite(user, '00501');
-      serve();
+    describe('a second offer while a file downloads', () => {
+      // Moves Jest's clock on, letting what it sets off run, renders included.
+      const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+      afterEach(() => jest.useRealTimers());
 
-      void offer(report);
-      await screen.findByText(downloadingMessage);
-      void offer(`${server1Url}/rapor?id=8`);
-      await screen.findByText(downloadingMessage);
+      it('says for a few seconds that it must wait, then shows the running notice again, and fetches nothing more', async () => {
+        // React Native's promises run on setImmediate here: it stays real, so that they settle.
+        jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+        const user = await start({ advanceTimers: jest.advanceTimersByTime });
+        await openSite(user, '00501');
+        const server = serve();
+        await offer(`${server1Url}/berkas/rapor.pdf`);
+        await wait(100);
+        await server.progress(512 * 1024, 1024 * 1024);
+        expect(screen.getByText('Mengunduh rapor.pdf… 50%')).toBeOnTheScreen();
 
-      expect(download).toHaveBeenCalledTimes(1);
+        await offer(`${server1Url}/berkas/nilai.pdf`);
+        await wait(100);
+        expect(screen.getByText(downloadBusyMessage)).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: 'Batalkan unduhan' })).not.toBeOnTheScreen();
+        await wait(busyNoticeMs - 300);
+        expect(screen.getByText(downloadBusyMessage)).toBeOnTheScreen();
+        await wait(400);
+        expect(screen.queryByText(downloadBusyMessage)).not.toBeOnTheScreen();
+        expect(screen.getByText('Mengunduh rapor.pdf… 50%')).toBeOnTheScreen();
+
+        // "Tutup" brings it back at once.
+        await offer(`${server1Url}/berkas/nilai.pdf`);
+        await wait(100);
+        await user.press(screen.getByRole('button', { name: 'Tutup pesan' }));
+        expect(screen.queryByText(downloadBusyMessage)).not.toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: 'Batalkan unduhan' })).toBeOnTheScreen();
+
+        expect(download).toHaveBeenCalledTimes(1);
+        expect(server.requests[0].signal?.aborted).toBe(false);
+      });
     });
 
     it('stops the download when the user leaves the site, shows nothing after, and removes what it wrote', async () => {
@@ -482,6 +529,136 @@ describe('a file the site offers, on an iPhone', () => {
       void offer(report);
       await screen.findByText(downloadingMessage);
       expect(next.requests).toHaveLength(1);
+    });
+  });
+
+  describe('how far it has got', () => {
+    const named = `${server1Url}/berkas/rapor.pdf`;
+    type Shown = [what: string, url: string, bytesWritten: number, totalBytes: number | undefined, shown: string, value: object];
+    const shown: Shown[] = [
+      ['a share of a known size', named, 2_700_000, 6_000_000, 'Mengunduh rapor.pdf… 45%', { min: 0, max: 100, now: 45 }],
+      ['a file the address does not name', report, 2_700_000, 6_000_000, 'Mengunduh berkas… 45%', { min: 0, max: 100, now: 45 }],
+      ['no size (-1)', named, 1_572_864, -1, 'Mengunduh rapor.pdf… 1,5 MB', { text: 'Mengunduh rapor.pdf… 1,5 MB' }],
+      ['a size of 0', named, 307_200, 0, 'Mengunduh rapor.pdf… 300 KB', { text: 'Mengunduh rapor.pdf… 300 KB' }],
+      ['no size at all', named, 700, undefined, 'Mengunduh rapor.pdf… 1 KB', { text: 'Mengunduh rapor.pdf… 1 KB' }],
+    ];
+
+    it.each(shown)('shows %s in the notice, as a progress bar a screen reader reads', async (_what, url, bytes, total, text, value) => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+      await offer(url);
+      await server.progress(bytes, total);
+
+      const bar = screen.getByRole('progressbar', { name: text });
+      expect(bar).toHaveTextContent(text);
+      expect(bar).toHaveAccessibilityValue(value);
+      expect(screen.getByRole('button', { name: 'Batalkan unduhan' })).toBeOnTheScreen();
+    });
+
+    it('updates a few times a second at most, and not at all once stopped', async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      try {
+        const user = await start({ advanceTimers: jest.advanceTimersByTime });
+        await openSite(user, '00501');
+        const server = serve();
+        await offer(named);
+        await server.progress(100, 1000);
+        await server.progress(200, 1000);
+        expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
+
+        await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs)));
+        await server.progress(300, 1000);
+        expect(screen.getByText('Mengunduh rapor.pdf… 30%')).toBeOnTheScreen();
+
+        await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
+        await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs)));
+        await server.progress(900, 1000);
+        expect(screen.queryByText(/Mengunduh/)).not.toBeOnTheScreen();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  describe('the hand-over', () => {
+    it('keeps a file handed to the phone on disk while the next one downloads and is handed over', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      const first = serve();
+      await offer(report);
+      await first.finish(downloaded('Rapor Semester 1.pdf', 'application/pdf'));
+      const firstFolder = first.requests[0].folder;
+
+      const second = serve();
+      const secondFile = downloaded('Rapor Semester 2.pdf', 'application/pdf');
+      await offer(`${server1Url}/rapor?id=8`);
+      await second.finish(secondFile);
+
+      expect(secondFile.preview).toHaveBeenCalledTimes(1);
+      // Quick Look may still show the first: its file stays.
+      expect(folders.get(firstFolder)).toEqual(['Rapor Semester 1.pdf']);
+      // What an earlier run of the app left, which nothing can show now, is gone.
+      expect(folders.has(`${downloadsFolder}/1-1`)).toBe(false);
+      expect(folders.get(downloadsFolder)).toEqual([]);
+    });
+
+    // What is still being asked when "Batal" is pressed; the answer comes after.
+    type Asking = [what: string, arrange: (file: Downloaded) => (() => void)];
+    const asking: Asking[] = [
+      [
+        'whether Quick Look can show the file',
+        (file) => {
+          let answer = (_can: boolean) => undefined as void;
+          file.canPreview.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+          return () => answer(true);
+        },
+      ],
+      [
+        'whether the share sheet is there',
+        (file) => {
+          file.canPreview.mockResolvedValue(false);
+          let answer = (_can: boolean) => undefined as void;
+          jest.mocked(isAvailableAsync).mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+          return () => answer(true);
+        },
+      ],
+    ];
+
+    it.each(asking)('hands nothing over when stopped while the app asks %s', async (_what, arrange) => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+      const file = downloaded('rapor.pdf', 'application/pdf');
+      const answer = arrange(file);
+      await offer(report);
+      await server.finish(file);
+
+      await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
+      await act(async () => answer());
+
+      await waitFor(() => expect(folders.has(folderOf())).toBe(false));
+      expect(file.preview).not.toHaveBeenCalled();
+      expect(shareAsync).not.toHaveBeenCalled();
+      await waitFor(() => expect(screen.queryByText(/Mengunduh/)).not.toBeOnTheScreen());
+      expect(screen.queryByText(unopenableMessage)).not.toBeOnTheScreen();
+      expect(screen.queryByText(downloadFailedMessage)).not.toBeOnTheScreen();
+    });
+
+    it('changes nothing on screen for a stop once Quick Look is showing the file', async () => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+      const file = downloaded('rapor.pdf', 'application/pdf');
+      // preview() answers as Quick Look appears; until then the notice stays.
+      file.preview.mockReturnValue(new Promise(() => undefined));
+      await offer(report);
+      await server.finish(file);
+
+      await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
+
+      expect(file.preview).toHaveBeenCalledTimes(1);
+      expect(folders.get(folderOf())).toEqual(['rapor.pdf']);
     });
   });
 
