@@ -14,6 +14,7 @@ const { expoEnv } = require('../tools/expo_cli');
 const { configName: cleartextConfigName } = require('../plugins/with-cleartext-config');
 const { cameraActions, linkSchemes } = require('../plugins/with-link-queries');
 const { iosFolders } = require('../plugins/with-no-backup');
+const { decoderProperties } = require('../plugins/with-no-image-decoders');
 const { assetsOtherThanImages } = require('./export_assets');
 
 const root = join(__dirname, '..');
@@ -147,6 +148,11 @@ async function checkAndroid(project) {
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   check(`Android application id is ${appId}`, gradle.includes(`applicationId '${appId}'`));
+  const properties = readFileSync(join(project, 'android/gradle.properties'), 'utf8');
+  for (const key of decoderProperties) {
+    const value = new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
+    check(`Android ships no ${key === 'expo.gif.enabled' ? 'GIF' : 'WebP'} decoder (${key}=${value ?? 'unset'})`, value === 'false');
+  }
   check(
     'Android has an adaptive icon',
     existsSync(join(project, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')),
@@ -185,6 +191,83 @@ function checkIos(project) {
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(`iOS bundle identifier is ${appId}`, pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${appId}";`));
   checkIosBackupExclusion(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
+  checkIosPrivacyManifest(join(project, 'ios', appDir, 'PrivacyInfo.xcprivacy'), pbxproj);
+}
+
+/**
+ * The packages whose native code a release build links: the app's dependencies and theirs, less
+ * the Expo modules that only debug builds link (the development client's).
+ */
+function linkedPackages() {
+  const seen = new Map();
+  const visit = (name, from) => {
+    let manifest;
+    try {
+      manifest = require.resolve(`${name}/package.json`, { paths: [from] });
+    } catch {
+      return;
+    }
+    const dir = dirname(manifest);
+    if (seen.has(dir)) return;
+    const moduleConfig = join(dir, 'expo-module.config.json');
+    if (existsSync(moduleConfig) && JSON.parse(readFileSync(moduleConfig, 'utf8')).ios?.debugOnly) return;
+    seen.set(dir, name);
+    const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8'));
+    for (const dependency of Object.keys(dependencies)) visit(dependency, dir);
+  };
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  for (const name of Object.keys(dependencies)) visit(name, root);
+  return [...seen].map(([dir, name]) => ({ dir, name }));
+}
+
+/** Every privacy manifest that a linked package ships for iOS, with what it declares. */
+function libraryPrivacyManifests() {
+  const found = [];
+  for (const { dir, name } of linkedPackages()) {
+    const files = readdirSync(dir, { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.xcprivacy') && !/(^|\/)(node_modules|Tests?|examples?|android)\//.test(file));
+    for (const file of files) {
+      const parsed = plist.parse(readFileSync(join(dir, file), 'utf8'));
+      for (const api of parsed.NSPrivacyAccessedAPITypes ?? []) {
+        found.push({ where: `${name}/${file}`, category: api.NSPrivacyAccessedAPIType, reasons: api.NSPrivacyAccessedAPITypeReasons ?? [] });
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The app's own privacy manifest, in the app's bundle: App Store Connect refuses an upload whose
+ * code calls a required-reason API that no manifest declares. Each category and reason that a
+ * linked library's own manifest gives must stand in it, since a manifest nested in a precompiled
+ * framework may never reach the app's.
+ */
+function checkIosPrivacyManifest(file, pbxproj) {
+  check('iOS has the app\'s privacy manifest (PrivacyInfo.xcprivacy)', existsSync(file));
+  check('iOS bundles the privacy manifest with the app', /PrivacyInfo\.xcprivacy in Resources/.test(pbxproj));
+  const manifest = existsSync(file) ? plist.parse(readFileSync(file, 'utf8')) : {};
+  check('iOS privacy manifest: no tracking (NSPrivacyTracking false)', manifest.NSPrivacyTracking === false);
+  check(
+    'iOS privacy manifest: no tracking domains and no collected data',
+    (manifest.NSPrivacyTrackingDomains ?? []).length === 0 && (manifest.NSPrivacyCollectedDataTypes ?? []).length === 0,
+  );
+  const declared = new Map(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((api) => [api.NSPrivacyAccessedAPIType, api.NSPrivacyAccessedAPITypeReasons ?? []]),
+  );
+  const libraries = libraryPrivacyManifests();
+  check(`iOS reads the privacy manifests of the linked libraries (${libraries.length} declarations)`, libraries.length > 0);
+  const categories = [...new Set(libraries.map(({ category }) => category))].sort();
+  for (const category of categories) {
+    const missing = libraries
+      .filter((api) => api.category === category)
+      .flatMap(({ where, reasons }) => reasons.filter((reason) => !(declared.get(category) ?? []).includes(reason)).map((reason) => `${reason} (${where})`));
+    const short = category.replace('NSPrivacyAccessedAPICategory', '');
+    check(
+      `iOS privacy manifest declares ${short} with every reason its libraries give${missing.length ? `: missing ${[...new Set(missing)].join(', ')}` : ''}`,
+      declared.has(category) && missing.length === 0,
+    );
+  }
 }
 
 /**
