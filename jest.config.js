@@ -5,6 +5,12 @@ const appTransformIgnorePatterns = transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@preeternal/react-native-cookie-manager|'),
 );
 
+// The tooling is ES modules that Node runs as they are; Jest runs them as CommonJS, where
+// import.meta's dirname, filename and url become the module's own.
+const toolingTransform = {
+  '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: ['babel-plugin-transform-import-meta'] }],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Jest reads this once for all projects (a project's own is ignored). Above Testing Library's
@@ -38,13 +44,13 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{web,scripts}/**/__tests__/**/*.test.ts'],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: toolingTransform,
     },
     {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: toolingTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/timeouts.ts'],

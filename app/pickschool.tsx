@@ -21,7 +21,11 @@ export class PickSchoolState {
   schoolUrl = '';
 
   /** Handle on the form: the continue action checks and saves through it. */
-  constructor(readonly formKey: UseFormReturn<CodeForm>) {}
+  readonly formKey: UseFormReturn<CodeForm>;
+
+  constructor(formKey: UseFormReturn<CodeForm>) {
+    this.formKey = formKey;
+  }
 
   /** The code field's save action. */
   saveCode(code: string): void {

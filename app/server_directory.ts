@@ -1,6 +1,6 @@
 // Where each school's site lives. The domains and the portal below are placeholders under the
-// reserved .example domain: a deployer puts the real host names here, and nowhere else (README,
-// "Deploying for your schools"); a production store build refuses to start until then.
+// reserved .example domain: a deployer puts the real host names here, and nowhere else
+// (docs/deploying.md); a production store build refuses to start until then.
 
 export type Server = {
   /** Suffix under which the server hosts one site per school, with its leading dot. */

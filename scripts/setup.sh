@@ -2,11 +2,13 @@
 # and with --test for its tests, installed where it is missing. Nothing else on the machine is
 # changed.
 
-# Expo 58 and React Native 0.88 need Node 22.13 or later. Where the machine's node is older, the
-# npm registry's node package (which carries the binary) goes into .tools/node, first on PATH.
+# Expo 58 and React Native 0.88 need Node 22.13 or later, and the project's own tooling, written in
+# TypeScript, runs on Node's type stripping, on by default from 22.18. Where the machine's node is
+# older, the npm registry's node package (which carries the binary) goes into .tools/node, first on
+# PATH.
 supported_node() {
   command -v node >/dev/null && node -e 'const [major, minor] = process.versions.node.split(".").map(Number);
-    process.exit(major > 22 || (major === 22 && minor >= 13) ? 0 : 1)'
+    process.exit(major > 22 || (major === 22 && minor >= 18) ? 0 : 1)'
 }
 
 # apt-get install, as root or through sudo.
@@ -36,8 +38,27 @@ setup_node() {
     npm install --prefix "$tools" --no-save --no-audit --no-fund --loglevel=error node@22 >/dev/null
     export PATH="$tools/node_modules/node/bin:$PATH"
   fi
-  supported_node || { echo "Node 22.13 or later is needed, and none could be installed." >&2; return 1; }
+  supported_node || { echo "Node 22.18 or later is needed, and none could be installed." >&2; return 1; }
   echo "Node $(node --version)"
+}
+
+# The lowest Node that package.json's engines allow, beside the one that runs everything, so that a
+# test shows the store gate working on it as EAS may run it (eas.json pins the same).
+lowest_node_version() {
+  node -e 'const range = require("./package.json").engines.node;
+    const match = /^>=\s*(\d+)\.(\d+)(?:\.(\d+))?$/.exec(range);
+    if (!match) { console.error(`engines.node is not a ">=" range: ${range}`); process.exit(1); }
+    console.log(`${match[1]}.${match[2]}.${match[3] ?? 0}`)'
+}
+
+setup_lowest_node() {
+  local version tools
+  version=$(lowest_node_version) || return 1
+  tools="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/.tools/node-lowest"
+  if [ "$("$tools/node_modules/node/bin/node" --version 2>/dev/null)" != "v$version" ]; then
+    echo "Installing Node $version, the lowest that engines allow, into .tools/node-lowest."
+    npm install --prefix "$tools" --no-save --no-audit --no-fund --loglevel=error "node@$version" >/dev/null || return 1
+  fi
 }
 
 # The browser tests drive Debian's Chromium, Firefox ESR and WebKitGTK (whose WebDriver opens
@@ -45,7 +66,7 @@ setup_node() {
 # portal's certificate is made with openssl.
 setup_test_packages() {
   local packages=()
-  # Any of the names that the browser tests look for (e2e/chromium.js).
+  # Any of the names that the browser tests look for (e2e/chromium.ts).
   local name found="${CHROMIUM_PATH:-}"
   for name in chromium chromium-browser google-chrome google-chrome-stable; do
     command -v "$name" >/dev/null && found=$name

@@ -11,7 +11,7 @@ results=$(mktemp)
 trap 'rm -f "$results"' EXIT
 
 # Without the set-up nothing can run, not even the line's own script.
-if ! { { [ "${E2E:-}" = skip ] || setup_test_packages; } && setup_node && setup_packages; }; then
+if ! { { [ "${E2E:-}" = skip ] || setup_test_packages; } && setup_node && setup_lowest_node && setup_packages; }; then
   echo "The set-up failed; nothing was tested." >&2
   echo "0 passed, 1 failed"
   exit 1
@@ -34,5 +34,5 @@ status=0
 npm test -- --json --outputFile="$results" || status=$?
 
 # One closing line from the runner's own counts, failed suites and steps included.
-node scripts/closing_line.js "$results" "$status" "$failed_steps"
+node scripts/closing_line.ts "$results" "$status" "$failed_steps"
 [ "$status" -eq 0 ] && [ "$failed_steps" -eq 0 ]

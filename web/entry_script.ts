@@ -1,16 +1,17 @@
 // The web page's one script. The build rendered the entry screen into the page with the app's own
-// components, and the code field once more for each message: the field's looks (looks.ts). This
+// components, and the code field once more for each message: the field's looks (look_table.ts). This
 // serves the page: the field keeps only digits, a refused press switches the field to the look
 // with `validateCode`'s message, and a valid press opens the school's site as the tab's own page.
 import { digitsOnly } from '../app/digits';
 import { openSite } from '../app/open_site.web';
 import { serverUrlForCode } from '../app/server_directory';
 import { Validation } from '../app/validation';
-import { filledAttribute, focusAttribute, labelLiftProperty, readLooks, refusedAttribute, type LookTable } from './looks';
-import { pageParts, selectorOf } from './page_parts';
+import { readLooks } from './apply_look';
+import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute, type LookTable } from './look_table';
+import { pageParts } from './page_parts';
 import { retryAfterMs } from './retry';
 
-/** What each look changes in the field, written in by the build (looks.ts). */
+/** What each look changes in the field, written in by the build (make_look_table.ts). */
 declare const LOOK_TABLE: LookTable;
 
 /**
@@ -18,8 +19,8 @@ declare const LOOK_TABLE: LookTable;
  * once: a message under the field moves the field, never its label against its outline.
  */
 function measureLabelLift(box: HTMLElement): void {
-  const outline = box.querySelector(selectorOf(pageParts.outline));
-  const label = box.querySelector(selectorOf(pageParts.restingLabel));
+  const outline = box.querySelector(pageParts.outline.selector);
+  const label = box.querySelector(pageParts.restingLabel.selector);
   // The build makes sure both are there; without them the label only stays where it was drawn.
   if (!outline || !label) return;
   const labelBox = label.getBoundingClientRect();
@@ -28,11 +29,11 @@ function measureLabelLift(box: HTMLElement): void {
 }
 
 function serveEntry(doc: Document): void {
-  const box = doc.querySelector<HTMLElement>(selectorOf(pageParts.fieldBox));
-  const field = box?.querySelector<HTMLInputElement>(selectorOf(pageParts.field));
+  const box = doc.querySelector<HTMLElement>(pageParts.fieldBox.selector);
+  const field = box?.querySelector<HTMLInputElement>(pageParts.field.selector);
   if (!box || !field) return;
 
-  // A refused press switches the field to its message's look (looks.ts).
+  // A refused press switches the field to its message's look (apply_look.ts).
   const showLook = readLooks(box, LOOK_TABLE);
 
   measureLabelLift(box);
@@ -76,7 +77,7 @@ function serveEntry(doc: Document): void {
     if (event.key === 'Enter') press();
   });
   const onButton = (event: Event) =>
-    event.target instanceof Element && event.target.closest(selectorOf(pageParts.button)) !== null;
+    event.target instanceof Element && event.target.closest(pageParts.button.selector) !== null;
   // A press on the button leaves the focus, and a phone's keyboard, in the field, as the app does:
   // the field does not blur and take the focus back for a refused code.
   doc.addEventListener('mousedown', (event) => {

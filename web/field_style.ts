@@ -4,8 +4,8 @@
 // raised onto the outline with the hint inside while it is focused or holds text, and the focused
 // outline in the field's active colour (the error colour while a message shows). The labels keep
 // the colours they were rendered with in each look.
-import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './looks';
-import { pageParts, selectorOf } from './page_parts';
+import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './look_table';
+import { pageParts } from './page_parts';
 
 export type FieldColours = {
   /** The focused outline's colour. */
@@ -21,10 +21,10 @@ export type FieldColours = {
 export function fieldStyle({ active, error, hint, background }: FieldColours): string {
   // Only once the script has measured the lift: without it (scripts off) the label stays in place.
   // The script keeps the field's state on the field's own element.
-  const measured = `#root ${selectorOf(pageParts.fieldBox)}[style*="${labelLiftProperty}"]`;
-  const activeLabel = selectorOf(pageParts.activeLabel);
-  const restingLabel = selectorOf(pageParts.restingLabel);
-  const outline = selectorOf(pageParts.outline);
+  const measured = `#root ${pageParts.fieldBox.selector}[style*="${labelLiftProperty}"]`;
+  const activeLabel = pageParts.activeLabel.selector;
+  const restingLabel = pageParts.restingLabel.selector;
+  const outline = pageParts.outline.selector;
   const focused = `${measured}[${focusAttribute}]`;
   const filled = `${measured}[${filledAttribute}]`;
   const refused = `${focused}[${refusedAttribute}]`;

@@ -1,6 +1,6 @@
 // Renders the app's entry screen to HTML for the web page with the app's own components: the whole
 // screen as it starts, and the code field once with each message under it, for the page's script
-// to switch to. Bundled for the web by web/build.js and run there under Node.
+// to switch to. Bundled for the web by web/build.ts and run there under Node.
 import { useState } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { useForm } from 'react-hook-form';
@@ -13,7 +13,7 @@ import { MyApp } from '../app/main';
 import { paperTheme } from '../app/theme';
 import { codeMessages } from '../app/validation';
 import { fieldStyle } from './field_style';
-import { sameParts } from './looks';
+import { sameParts } from './make_look_table';
 
 type WebRegistry = {
   getApplication(key: string, parameters: object): { element: React.ReactElement; getStyleElement(): React.ReactElement };

@@ -1,5 +1,6 @@
 // The README is a short page that sends the reader on to docs/: every relative link in it, and in
 // the docs, must lead to a file of the repository.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -17,4 +18,18 @@ it.each(pages)('%s links only to files that exist', (page) => {
 it('links every doc from the README', () => {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   expect(pages.filter((page) => page !== 'README.md' && !readme.includes(`](${page})`))).toEqual([]);
+});
+
+it('names every file in docs/files.md, each folder of data as a whole', () => {
+  const map = readFileSync(join(root, 'docs', 'files.md'), 'utf8');
+  const named = new Set([...map.matchAll(/`([^`\s]+)`/g)].map((match) => match[1]));
+  const dataFolders = ['assets/', 'store/', 'public/'];
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean)
+    .filter((file) => existsSync(join(root, file)))
+    .filter((file) => !/(^|\/)__tests__\/|\.test\.tsx?$/.test(file) && !file.startsWith('docs/') && !/^\.[^/]+\//.test(file))
+    .filter((file) => !dataFolders.some((folder) => file.startsWith(folder)));
+  expect(files.filter((file) => !named.has(file))).toEqual([]);
+  expect(dataFolders.filter((folder) => !named.has(folder))).toEqual([]);
 });

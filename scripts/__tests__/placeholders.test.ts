@@ -6,10 +6,13 @@ import { join } from 'node:path';
 import { defaultPortalUrl, servers } from '../../app/server_directory';
 
 const root = join(__dirname, '..', '..');
-const script = join(root, 'scripts', 'placeholders.js');
+const script = join(root, 'scripts', 'placeholders.ts');
 
-const run = (profile: string | undefined, at?: string) =>
-  spawnSync(process.execPath, [script, ...(at ? [at] : [])], {
+// The lowest Node that engines allow, as scripts/test.sh installs it, and as eas.json pins it.
+const lowestNode = join(root, '.tools', 'node-lowest', 'node_modules', 'node', 'bin', 'node');
+
+const run = (profile: string | undefined, at?: string, node = process.execPath) =>
+  spawnSync(node, [script, ...(at ? [at] : [])], {
     encoding: 'utf8',
     env: { ...process.env, EAS_BUILD_PROFILE: profile },
   });
@@ -89,6 +92,22 @@ describe('a store build with a placeholder in it', () => {
       ['putaran', 'its extends loop'],
       ['yatim', 'it extends a profile that does not exist'],
     ];
+    it('is refused under the lowest Node that engines allow, which every EAS profile pins', () => {
+      const { engines } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+      const lowest = /^>=(\d+\.\d+)$/.exec(engines.node)?.[1];
+      const version = spawnSync(lowestNode, ['--version'], { encoding: 'utf8' });
+      expect(version.error).toBeUndefined(); // scripts/test.sh installs it
+      expect(version.stdout.trim()).toBe(`v${lowest}.0`);
+      const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+      expect(Object.values(eas.build).map((profile) => (profile as { node?: string }).node)).toEqual(
+        Object.keys(eas.build).map(() => `${lowest}.0`),
+      );
+
+      const { status, stderr } = run('production', folder, lowestNode);
+      expect(stderr).toContain('Refusing a store build (profile "production")');
+      expect(status).toBe(1);
+    });
+
     it.each(storeProfiles)('is refused under any store profile: "%s", as %s', (profile) => {
       const { status, stderr } = run(profile, folder);
       expect(status).toBe(1);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
 import { inlineBundle } from '../inline_bundle';
 import { codeMessages } from '../../app/validation';
-import { lookTable } from '../looks';
+import { lookTable } from '../make_look_table';
 import { headersMark } from '../policy';
 
 // The entry as Paper renders it, cut to the parts the page's script and style find.

@@ -1,0 +1,149 @@
+#!/usr/bin/env node
+// Size and speed of the app, printed as figures beside their targets. Not a test: it fails only
+// when it cannot measure. The web page is served as a static host serves it: text compressed and
+// the headers of its _headers file (hashed files cached for a year, the HTML not cached). Each
+// measure lives in a module of its own under scripts/bench/; this command runs them in one go,
+// every timing beside the plain page's of the same run.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium, missingChromiumMessage } from '../e2e/chromium.ts';
+import { serveFolder } from '../e2e/static_server.ts';
+import { loadModule } from '../tools/load_app_module.ts';
+import { buildWeb } from '../web/build.ts';
+import { kb, median, mib, ms, pressRuns, runs, s, slowdown, verdict } from './bench/figures.ts';
+import { categories, lighthouseFigures, lighthouseRuns, type LighthouseFigures } from './bench/lighthouse.ts';
+import { describeTask, traceLoad } from './bench/load_trace.ts';
+import { pageSize, servedBytes, visitTransfer } from './bench/page_size.ts';
+import { exportAndroid, phoneBundle } from './bench/phone_bundle.ts';
+import { plainPage } from './bench/plain_page.ts';
+import { coldLoad, earlyPressToSite, inPageFigures, startSite } from './bench/timings.ts';
+
+// Two frames at 60 Hz: what a person cannot tell from no delay at all.
+const twoFrames = 33;
+// Every in-page answer within this ratio of the plain page's.
+const answerRatio = 1.3;
+// Total blocking time: within twice the plain page's, or this.
+const blockingAllowanceMs = 50;
+// Where 00501, server 1's first code, leads: from the app's table, as the tab's address shows it.
+const server1Site = new URL(loadModule<typeof import('../app/server_directory')>('server_directory.ts').serverUrlForCode('00501')).href;
+
+/** The web page as `npm run build:web` makes it, in a new folder that the caller removes. */
+async function exportWeb(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'tavelin-bench-web-'));
+  await buildWeb(out, { quiet: true });
+  return out;
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error(missingChromiumMessage);
+
+  const [web, android] = await Promise.all([exportWeb(), exportAndroid()]);
+  // The plain page on a host of its own, served the same way, so that the page's policy is not its.
+  const plainDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-plain-'));
+  const servers: Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    const html = readFileSync(join(web, 'index.html'), 'utf8');
+    const size = pageSize(html, web);
+    const { hermesBytes: hermes, largestAsset } = phoneBundle(android);
+
+    writeFileSync(join(plainDir, 'index.html'), await plainPage());
+    writeFileSync(join(plainDir, '_headers'), '/*\n  Cache-Control: no-cache\n');
+    const app = await serveFolder(web);
+    const plain = await serveFolder(plainDir);
+    const { site, server: siteServer, hostRule } = await startSite(server1Site);
+    servers.push(app.server, plain.server, siteServer);
+    const { icon } = size;
+
+    browser = await launchChromium(chromium, { hostRule });
+    const visit = await visitTransfer(browser, app.origin, server1Site);
+    // A browser may leave the tab's icon for later; a person's fetches it, once.
+    const iconBytes = icon && !visit.some(({ url }) => url === icon) ? await servedBytes(app.origin, icon) : 0;
+    const visitBytes = visit.reduce((sum, { bytes }) => sum + bytes, 0) + iconBytes;
+    const loads = { page: [] as number[], plain: [] as number[], pagePress: [] as number[], plainPress: [] as number[] };
+    for (let i = 0; i < runs; i += 1) {
+      loads.page.push(await coldLoad(browser, app.origin));
+      loads.plain.push(await coldLoad(browser, plain.origin));
+      loads.pagePress.push(await earlyPressToSite(browser, site, app.origin, server1Site));
+      loads.plainPress.push(await earlyPressToSite(browser, site, plain.origin, server1Site));
+    }
+    const inPage = await inPageFigures(browser, app.origin, plain.origin);
+    // The main thread while each page loads, from a Chrome trace: the run of median busy time.
+    type Traced = Awaited<ReturnType<typeof traceLoad>>;
+    const traced = { page: [] as Traced[], plain: [] as Traced[] };
+    for (let i = 0; i < pressRuns; i += 1) {
+      traced.page.push(await traceLoad(browser, `${app.origin}/`, { slowdown }));
+      traced.plain.push(await traceLoad(browser, `${plain.origin}/`, { slowdown }));
+    }
+    const medianRun = (list: Traced[]) => [...list].sort((a, b) => a.busyMs - b.busyMs)[Math.floor(list.length / 2)];
+    const pageLoad = medianRun(traced.page);
+    const plainLoad = medianRun(traced.plain);
+    await browser.close();
+    browser = undefined;
+
+    const entryLighthouse = await lighthouseFigures(chromium, `${app.origin}/`);
+    const privacyLighthouse = await lighthouseFigures(chromium, `${app.origin}/privasi/`);
+    const plainLighthouse = await lighthouseFigures(chromium, `${plain.origin}/`);
+    const loadRatio = median(loads.page) / median(loads.plain);
+    const pressRatio = median(loads.pagePress) / median(loads.plainPress);
+
+    console.log('Tavelin Korvana benchmark');
+    console.log(`web page: HTML ${kb(size.html)} raw, ${kb(size.htmlGzip)} gzip; its inline script ${kb(size.script)} raw, ${kb(size.scriptGzip)} gzip`);
+    console.log(`  script files in the build: ${size.scriptFiles}  (target 0: ${verdict(size.scriptFiles === 0)})`);
+    console.log(`a first visit until the tab leaves for the school: ${kb(visitBytes)} in ${visit.length + (iconBytes ? 1 : 0)} requests  (target <= 25 KB: ${verdict(visitBytes <= 25 * 1024)})`);
+    for (const { url, bytes } of visit) console.log(`  ${url} ${kb(bytes)}`);
+    if (iconBytes) console.log(`  ${icon} ${kb(iconBytes)} (the tab's icon, which this browser did not fetch)`);
+    console.log(`Android Hermes bytecode: ${mib(hermes)}  (target <= 2.45 MiB: ${verdict(hermes <= 2.45 * 1024 * 1024)})`);
+    console.log(
+      `largest Android asset but images: ${largestAsset ? `${kb(largestAsset.size)} (${largestAsset.name})` : 'none'}` +
+        `  (target <= 50 KB: ${verdict(!largestAsset || largestAsset.size <= 50 * 1024)})`,
+    );
+    console.log(`cold load to focused field, median of ${runs}: page ${ms(median(loads.page))}, plain page ${ms(median(loads.plain))}`);
+    console.log(`  ratio page / plain:    ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
+    console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: page ${ms(median(loads.pagePress))}, plain page ${ms(median(loads.plainPress))}`);
+    console.log(`  ratio page / plain:    ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
+    console.log(`in the page, CPU ${slowdown}x slower, median of ${pressRuns} (a refused press until its message is painted; Event Timing for typing):`);
+    for (const { name, page, plain: plainFigure } of inPage) {
+      const ratio = page / plainFigure;
+      console.log(
+        `  ${name}: page ${ms(page)}, plain page ${ms(plainFigure)}, ratio ${ratio.toFixed(2)}` +
+          `  (target <= plain + ${twoFrames} ms: ${verdict(page <= plainFigure + twoFrames)}; target <= ${answerRatio}x: ${verdict(ratio <= answerRatio)})`,
+      );
+    }
+    console.log(`main thread at load, CPU ${slowdown}x slower, from a trace, median of ${pressRuns}: page ${ms(pageLoad.busyMs)}, plain page ${ms(plainLoad.busyMs)}`);
+    for (const [name, load] of [['page', pageLoad], ['plain page', plainLoad]] as const) {
+      const tasks = load.longTasks.map(describeTask).join('; ') || 'none';
+      console.log(`  ${name} long tasks (50 ms or more): ${tasks}`);
+    }
+    console.log(`Lighthouse CLI (mobile defaults), median of ${lighthouseRuns}:`);
+    const lighthouses: [string, LighthouseFigures][] = [['entry', entryLighthouse], ['/privasi/', privacyLighthouse], ['plain page', plainLighthouse]];
+    for (const [name, figures] of lighthouses) {
+      const scores = categories.map((id) => `${id} ${figures.scores[id]}`).join(', ');
+      console.log(`  ${name.padEnd(10)} ${scores}; FCP ${s(figures.fcp)}, LCP ${s(figures.lcp)}, TBT ${ms(figures.tbt)}`);
+    }
+    const all100 = [entryLighthouse, privacyLighthouse].every((figures) => categories.every((id) => figures.scores[id] === 100));
+    const blockingLimit = Math.max(2 * plainLighthouse.tbt, blockingAllowanceMs);
+    console.log(`  entry TBT ${ms(entryLighthouse.tbt)}, plain page ${ms(plainLighthouse.tbt)}  (target <= twice the plain page's or ${blockingAllowanceMs} ms: ${verdict(entryLighthouse.tbt <= blockingLimit)})`);
+    const lcpGap = entryLighthouse.lcp - plainLighthouse.lcp;
+    console.log(`  entry and /privasi/ 100 in all four: ${verdict(all100)}; entry LCP ${s(lcpGap)} after the plain page's (target <= 0.15 s: ${verdict(lcpGap <= 150)})`);
+    for (const [name, figures] of lighthouses.slice(0, 2)) {
+      const high = figures.findings.filter(({ severity }) => severity === 'High');
+      const listed = figures.findings.map(({ audit, severity, text }) => `${audit} ${severity}: ${text}`).join('; ') || 'none';
+      console.log(`  security audits on ${name}: ${listed}  (target: none of high severity: ${verdict(high.length === 0)})`);
+    }
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    for (const dir of [web, android, plainDir]) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

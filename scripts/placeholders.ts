@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// The store gate: EAS runs this after installing the packages (eas-build-post-install), and it
+// stops every build for the stores while a placeholder remains (tools/placeholders.ts). Internal
+// builds, local runs and CI only get a warning.
+// Usage: node scripts/placeholders.ts [REPOSITORY]
+import { join } from 'node:path';
+
+import { isStoreProfile, placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
+
+const at = process.argv[2] ?? join(import.meta.dirname, '..');
+const found = placeholdersIn(repositoryValues(at));
+// EAS sets it for each build; outside EAS there is no profile.
+const profile = process.env.EAS_BUILD_PROFILE || undefined;
+if (found.length === 0) {
+  console.log('No placeholders: the server table and the privacy contact are a deployment’s own.');
+} else if (profile !== undefined && isStoreProfile(profile, at)) {
+  console.error(`Refusing a store build (profile "${profile}") while placeholders remain:\n- ${found.join('\n- ')}`);
+  console.error('Replace them (docs/deploying.md), commit, and build again.');
+  process.exit(1);
+} else {
+  const kind = profile === undefined ? 'a build outside EAS' : `the internal profile "${profile}"`;
+  console.warn(`Placeholders remain, fine for ${kind} but refused for a store build:\n- ${found.join('\n- ')}`);
+}

@@ -1,0 +1,230 @@
+#!/usr/bin/env node
+// Builds the web page for hosting as static files, with no app bundle: the page's HTML holds the
+// entry screen rendered at build time from the app's own components (and the code field once with
+// each message), its images inlined, and one small inline script, built from the app's plain
+// modules, that serves it. The school's site then opens as the tab's own page. `npm run web`
+// still runs the whole app in the browser, for development.
+// Usage: node web/build.ts [--output-dir DIR]   (default: dist)
+import { execFile, execFileSync } from 'node:child_process';
+import {
+  cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync,
+} from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
+
+import { expoEnv } from '../tools/expo_cli.ts';
+import { isCommand } from '../tools/is_command.ts';
+import { loadModule } from '../tools/load_app_module.ts';
+import { placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
+import { contentHash, dataUri, downscalePng, indexedPng } from './images.ts';
+import { inlineBundle } from './inline_bundle.ts';
+import type { Look } from './look_table';
+import { contentSecurityPolicy, headersFile, headersMark } from './policy.ts';
+
+const here = import.meta.dirname;
+const root = join(here, '..');
+// Files whose names carry their content's hash, cached for good.
+const hashedFolder = 'assets';
+
+// What a search engine shows under the page's title.
+const description =
+  'Tavelin Korvana: ketik kode sekolah Anda yang terdiri dari lima angka, lalu buka situs sekolah Anda.';
+const noScriptNotice =
+  'Halaman ini memerlukan JavaScript. Aktifkan JavaScript di peramban Anda untuk memakai Tavelin Korvana.';
+const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** What web/render_entry.tsx rendered: the page, the field alone and with each message, and their styles. */
+export type Rendered = {
+  html: string;
+  field: string;
+  looks: Look[];
+  styles: string;
+  fieldStyle: string;
+  notice: { color: string; background: string; font: string };
+};
+
+// The build's side of the looks and of the page's parts; the page's script imports only theirs.
+// These modules import as Metro does (no extensions), so esbuild links them for Node.
+const looks = loadModule<typeof import('./make_look_table')>(join(here, 'make_look_table.ts'));
+const parts = loadModule<typeof import('./check_page_parts')>(join(here, 'check_page_parts.ts'));
+
+/** A web bundle of one entry file, as the app's own bundler builds it, with its assets beside it. */
+async function bundle(entry: string, out: string): Promise<string> {
+  await promisify(execFile)(
+    'npx',
+    ['expo', 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
+      '--entry-file', entry, '--bundle-output', out, '--assets-dest', join(out, '..')],
+    { cwd: root, env: expoEnv({ ...process.env, CI: '1' }), maxBuffer: 64 * 1024 * 1024 },
+  );
+  return out;
+}
+
+/** Runs the render bundle in a Node process of its own and returns its markup and styles. */
+function renderEntry(bundlePath: string): Rendered {
+  const output = execFileSync(process.execPath, [join(here, 'render.ts'), bundlePath], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(output) as Rendered;
+}
+
+// The logo is drawn 128 px wide; it ships at twice that, which keeps the whole page within the
+// first round trip of a new connection.
+const logoPixels = 256;
+
+/** An image of the app's assets as the page carries it: as large as it is drawn, its colours in a palette. */
+function pageImage(file: Buffer): Buffer {
+  const { width } = PNG.sync.read(file);
+  return indexedPng(width > logoPixels && width % logoPixels === 0 ? downscalePng(file, width / logoPixels) : file);
+}
+
+/**
+ * The rendered markup with every image of the app's assets inlined, so that the logo, the page's
+ * largest element, arrives with the HTML; preloads of them go.
+ */
+function inlineAssets(html: string, assetsDir: string): string {
+  return html
+    .replace(/<link rel="preload" as="image" href="\/assets\/[^"]+"\/>/g, '')
+    .replace(/\/assets\/([^"&]+\.png)/g, (_whole, path: string) => dataUri(pageImage(readFileSync(join(assetsDir, path)))));
+}
+
+function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; script: string; policy: string; favicon: string }): string {
+  if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
+  const { notice } = rendered;
+  // React Native Web's root element: full height, the page itself not scrolling.
+  const reset = `html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }
+.no-script { margin: 0; padding: 12px 16px; font: ${notice.font}; color: ${notice.color}; background-color: ${notice.background}; }`;
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavelin Korvana</title>
+<meta name="description" content="${escapeAttribute(description)}">
+<link rel="icon" type="image/png" href="/${favicon}">
+<style>${reset}</style>${rendered.styles}<style>${rendered.fieldStyle}</style>
+</head>
+<body>
+<noscript><p class="no-script">${noScriptNotice}</p></noscript>
+<div id="root">${rendered.html}</div><script>${script}</script>
+</body>
+</html>
+`;
+}
+
+/**
+ * Throws unless every message of the code check has its look, and the page and every look hold
+ * each part that the page's script and style find in them, naming what is missing.
+ */
+export function checkPageParts({ html, looks: rendered }: Pick<Rendered, 'html' | 'looks'>): void {
+  const { codeMessages } = loadModule<typeof import('../app/validation')>('validation.ts');
+  const problems = [
+    ...looks.messagesWithoutLook(codeMessages, rendered),
+    ...parts.missingParts(html, 'page').map((part) => `the page lacks ${part}`),
+    ...rendered.flatMap(({ message, html: look }) => parts.missingParts(look, 'look').map((part) => `the look with "${message}" lacks ${part}`)),
+  ];
+  if (problems.length) throw new Error(`The rendered entry is not what the page's script needs:\n- ${problems.join('\n- ')}`);
+}
+
+/**
+ * Throws unless `outputDir` is missing, empty or an earlier build (its _headers ours, and nothing
+ * in it that a build does not write), so that a mistyped folder is never wiped.
+ */
+export function checkOutputDir(outputDir: string): void {
+  if (!existsSync(outputDir)) return;
+  const entries = readdirSync(outputDir);
+  if (entries.length === 0) return;
+  const headers = join(outputDir, '_headers');
+  const ours = existsSync(headers) && readFileSync(headers, 'utf8').startsWith(headersMark);
+  const written = new Set(['index.html', '_headers', hashedFolder, ...readdirSync(join(root, 'public'))]);
+  const others = entries.filter((name) => !written.has(name));
+  if (!ours || others.length) {
+    const what = others.length ? `${others.slice(0, 3).join(', ')}${others.length > 3 ? ', …' : ''}` : 'no _headers of a build';
+    throw new Error(`Refusing to replace ${outputDir}: it is not an earlier web build (${what}). Name an empty or new folder.`);
+  }
+}
+
+/** The paths a host serves each file under, for the files without a hash in their name. */
+function pagePaths(outputDir: string): string[] {
+  return readdirSync(outputDir, { recursive: true })
+    .map((name) => String(name))
+    .filter((name) => !name.startsWith(`${hashedFolder}${sep}`) && name !== '_headers' && statSync(join(outputDir, name)).isFile())
+    .flatMap((name) => {
+      const path = `/${name.split(sep).join('/')}`;
+      return path.endsWith('/index.html') ? [path.slice(0, -'index.html'.length), path] : [path];
+    })
+    .sort();
+}
+
+/**
+ * Has `fill` write a new folder beside `outputDir`, and puts it in place only once all is written:
+ * a build that fails on the way leaves the earlier output as it was, and the next one runs.
+ */
+export async function replaceOutput(outputDir: string, fill: (folder: string) => Promise<void>): Promise<void> {
+  checkOutputDir(outputDir);
+  const target = resolve(outputDir);
+  mkdirSync(dirname(target), { recursive: true });
+  // Beside the output, so that the last step is a rename on the same disk. A plain mkdir, not
+  // mkdtemp (always 0700): the folder takes the user's umask, so that a web server running as
+  // another user, or a copy that keeps modes, can read it.
+  const fresh = `${target}.new-${randomBytes(6).toString('hex')}`;
+  mkdirSync(fresh);
+  try {
+    await fill(fresh);
+    const earlier = existsSync(target) ? `${fresh}.old` : undefined;
+    if (earlier) renameSync(target, earlier);
+    renameSync(fresh, target);
+    if (earlier) rmSync(earlier, { recursive: true, force: true });
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
+}
+
+export async function buildWeb(outputDir: string, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  await replaceOutput(outputDir, (folder) => writeBuild(folder));
+  if (!quiet) console.log(`Web page written to ${outputDir}`);
+}
+
+/** Writes the whole build into `outputDir`, a new empty folder. */
+async function writeBuild(outputDir: string): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
+  try {
+    const rendered = renderEntry(await bundle('web/render_entry.tsx', join(work, 'render.js')));
+    checkPageParts(rendered);
+    // What each look changes goes into the script; the page carries no copy of the looks.
+    const table = looks.lookTable(rendered.field, rendered.looks);
+    const script = await inlineBundle(join(here, 'entry_script.ts'), { define: { LOOK_TABLE: JSON.stringify(table) } });
+    rendered.html = inlineAssets(rendered.html, join(work, 'assets'));
+
+    cpSync(join(root, 'public'), outputDir, { recursive: true });
+    // The browser tab's icon: the logo, small.
+    const icon = indexedPng(downscalePng(readFileSync(join(root, 'assets', 'logo.png')), 16));
+    const favicon = `${hashedFolder}/favicon.${contentHash(icon)}.png`;
+    mkdirSync(join(outputDir, hashedFolder), { recursive: true });
+    writeFileSync(join(outputDir, favicon), icon);
+
+    const policy = contentSecurityPolicy([script]);
+    writeFileSync(join(outputDir, 'index.html'), entryPage({ rendered, script, policy, favicon }));
+    writeFileSync(join(outputDir, '_headers'), headersFile({ policy, pages: pagePaths(outputDir), hashedFolder }));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (isCommand(import.meta.filename)) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  // The page is for any host, but a school group's own needs its own server table.
+  const placeholders = placeholdersIn(repositoryValues());
+  if (placeholders.length) {
+    console.warn(`Warning: placeholders remain; replace them before hosting this page:\n- ${placeholders.join('\n- ')}`);
+  }
+  buildWeb(at >= 0 && args[at + 1] ? args[at + 1] : 'dist').catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
