@@ -1,12 +1,14 @@
 // Where the app's own requests (not the web view's) may use plain http on an iPhone. iOS refuses
 // plain http outside the transport exceptions, which the build writes from the same server table.
-import { servers } from './server_directory';
+import { schemeOf, servers } from './server_directory';
 
 /** A server domain as iOS names an exception domain: without the leading dot, lower case. */
 export const exceptionDomainOf = (serverDomain: string) => serverDomain.replace(/^\./, '').toLowerCase();
 
-/** The school servers' domains, as iOS names them. */
-export const plainHttpDomains: readonly string[] = [...new Set(servers.map(({ serverDomain }) => exceptionDomainOf(serverDomain)))];
+/** The plain-http school servers' domains, as iOS names them; an https server needs no exception. */
+export const plainHttpDomains: readonly string[] = [
+  ...new Set(servers.filter((server) => schemeOf(server) === 'http://').map(({ serverDomain }) => exceptionDomainOf(serverDomain))),
+];
 
 // Scheme and host of an absolute address; React Native's URL cannot read a host.
 const parts = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i;

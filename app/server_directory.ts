@@ -5,6 +5,12 @@
 export type Server = {
   /** Suffix under which the server hosts one site per school, with its leading dot. */
   readonly serverDomain: string;
+  /**
+   * The server serves every school's site over https, with a certificate for each
+   * `<code><serverDomain>`: its addresses then begin "https://". Without it, "http://". Set it
+   * only once `npm run check:servers` says the server is ready (docs/deploying.md).
+   */
+  readonly https?: boolean;
   readonly schoolCodes: readonly string[];
 };
 
@@ -47,16 +53,27 @@ export const servers: readonly Server[] = [
   { serverDomain: '.s32.tavelin.example', schoolCodes: ['02705', '14302', '08308', '10708', '02103', '08408', '15002', '07908', '08603', '07511', '14608'] },
 ];
 
-// Built once: code -> domain. Codes are kept as text so leading zeros count.
-const domainByCode = new Map<string, string>();
-for (const server of servers) {
-  for (const code of server.schoolCodes) {
-    if (!domainByCode.has(code)) domainByCode.set(code, server.serverDomain);
+/** The scheme that a server's addresses begin with. */
+export const schemeOf = (server: Server): 'https://' | 'http://' => (server.https === true ? 'https://' : 'http://');
+
+/** `serverUrlForCode` for a given table and portal: the first server that lists a code hosts it. */
+export function directoryOf(table: readonly Server[], portalUrl: string): (code: string) => string {
+  // Built once: code -> server. Codes are kept as text so leading zeros count.
+  const serverByCode = new Map<string, Server>();
+  for (const server of table) {
+    for (const code of server.schoolCodes) {
+      if (!serverByCode.has(code)) serverByCode.set(code, server);
+    }
   }
+  return (code) => {
+    const server = serverByCode.get(code);
+    return server === undefined ? portalUrl : `${schemeOf(server)}${code}${server.serverDomain}`;
+  };
 }
+
+const composed = directoryOf(servers, defaultPortalUrl);
 
 /** The address of a school's site, or the portal when no server lists the code. */
 export function serverUrlForCode(code: string): string {
-  const domain = domainByCode.get(code);
-  return domain === undefined ? defaultPortalUrl : `http://${code}${domain}`;
+  return composed(code);
 }

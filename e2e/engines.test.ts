@@ -15,7 +15,8 @@ import {
   sitePages as siteRequests,
 } from './harness';
 import { startHostProxy, type HostProxy } from './host_proxy';
-import { startSchoolSites, type SchoolSites } from './school_sites';
+import { servers } from '../app/server_directory';
+import { httpsCode, httpsServerNumber, startSchoolSites, type SchoolSites } from './school_sites';
 import { screenshotDir } from './screenshots';
 import type { Browser, Engine, Tab } from './tab';
 import { until } from './until';
@@ -141,6 +142,18 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
       `GET ${server1Site}beranda`,
       `GET ${server1Site}`,
     ]);
+  });
+
+  it('logs in over https at a school whose server the table marks https', async () => {
+    const secureSite = `https://${httpsCode}${servers[httpsServerNumber - 1].serverDomain}/`.toLowerCase();
+    await openEntry(tab, process.env.E2E_HTTPS_ORIGIN!);
+    await openSite(tab, httpsCode, secureSite);
+    await until('the site', async () => (await tab.text('heading')) === siteHeading(secureSite));
+    await tab.type('textbox', 'Nama', 'guru');
+    await tab.click('button', 'Masuk');
+    await until('the login', async () => (await tab.text('heading')) === 'Beranda');
+    expect(new URL(await tab.url()).protocol).toBe('https:');
+    expect(sitePages()).toEqual([`GET ${secureSite}`, `POST ${secureSite}masuk`, `GET ${secureSite}beranda`]);
   });
 
   it("opens the portal for a code that no server lists, from the keyboard's Enter", async () => {

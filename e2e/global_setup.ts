@@ -1,12 +1,14 @@
-import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tableWithHttpsServer } from '../tools/https_table';
 import { buildWeb } from '../web/build';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { firefoxPath } from './firefox';
 import { proxyVariables, startProxyRecorder } from './proxy_recorder';
 import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit';
+import { httpsServerNumber } from './school_sites';
 import { serveFolder } from './static_server';
 
 function missingEngines(): string[] {
@@ -44,8 +46,16 @@ export default async function globalSetup() {
   const out = mkdtempSync(join(tmpdir(), 'tavelin-web-'));
   await buildWeb(out, { quiet: true });
   const { server, origin } = await serveFolder(out);
-  (globalThis as { webServer?: unknown }).webServer = server;
+  // The same page built from a table with one server moved to https, as a deployer moves one.
+  const httpsTable = join(mkdtempSync(join(tmpdir(), 'tavelin-table-')), 'server_directory.ts');
+  writeFileSync(httpsTable, tableWithHttpsServer(join(import.meta.dirname, '..'), httpsServerNumber));
+  const httpsOut = mkdtempSync(join(tmpdir(), 'tavelin-web-https-'));
+  await buildWeb(httpsOut, { quiet: true, table: httpsTable });
+  const https = await serveFolder(httpsOut);
+  (globalThis as { webServers?: unknown }).webServers = [server, https.server];
   process.env.E2E_ORIGIN = origin;
   process.env.E2E_WEB_DIR = out;
+  process.env.E2E_HTTPS_ORIGIN = https.origin;
+  process.env.E2E_HTTPS_WEB_DIR = httpsOut;
   process.env.E2E_CHROMIUM = chromium;
 }

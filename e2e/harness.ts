@@ -18,8 +18,11 @@ export const portal = new URL(defaultPortalUrl).href;
 /** The heading the local sites give the page at `url`. */
 export const siteHeading = (url: string) => `Situs ${new URL(url).hostname}`;
 
-export function appOrigin(): string {
-  const origin = process.env.E2E_ORIGIN;
+/** Which build a test opens: the repository's table, or the one with a server moved to https. */
+export type Build = 'table' | 'https';
+
+export function appOrigin(build: Build = 'table'): string {
+  const origin = build === 'https' ? process.env.E2E_HTTPS_ORIGIN : process.env.E2E_ORIGIN;
   if (!origin) throw new Error('The web build is not served: run these tests through jest.');
   return origin;
 }
@@ -41,7 +44,7 @@ export type AppPage = {
 async function openApp(
   browser: Browser,
   sites: SchoolSites,
-  { viewport = phone, javaScript = true }: { viewport?: Viewport; javaScript?: boolean } = {},
+  { viewport = phone, javaScript = true, build = 'table' }: { viewport?: Viewport; javaScript?: boolean; build?: Build } = {},
 ): Promise<AppPage> {
   // The portal's certificate is made for the test run.
   const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, javaScriptEnabled: javaScript });
@@ -70,7 +73,7 @@ async function openApp(
     if (message.type() === 'error' || message.type() === 'warning') app.consoleProblems.push(message.text());
     if (message.type() === 'error') app.consoleErrors.push(message.text());
   });
-  await page.goto(appOrigin());
+  await page.goto(appOrigin(build));
   await codeField(page).waitFor();
   return app;
 }
@@ -95,7 +98,7 @@ export async function expectStillOnEntry(app: AppPage) {
  * sites running, and fails the test on any error the page throws or anything its policy blocks.
  */
 export function useAppPage(
-  { viewport = phone, backForwardCache = false }: { viewport?: Viewport; backForwardCache?: boolean } = {},
+  { viewport = phone, backForwardCache = false, build = 'table' }: { viewport?: Viewport; backForwardCache?: boolean; build?: Build } = {},
 ): () => AppPage {
   let browser: Browser;
   let sites: SchoolSites;
@@ -112,7 +115,7 @@ export function useAppPage(
   });
   beforeEach(async () => {
     sites.requests.length = 0;
-    app = await openApp(browser, sites, { viewport });
+    app = await openApp(browser, sites, { viewport, build });
   });
   afterEach(async () => {
     expect(app.pageErrors).toEqual([]);

@@ -16,14 +16,14 @@ import { servers } from '../app/server_directory';
 import { contentSecurityPolicy } from '../web/policy';
 import { launchChromium } from './chromium';
 import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages } from './harness';
-import { certificateFor, closedPort, listen, startSchoolSites, type SchoolSites } from './school_sites';
+import { certificateFor, closedPort, httpsCode, httpsServerNumber, listen, startSchoolSites, type SchoolSites } from './school_sites';
 import { serveFolder } from './static_server';
 
 /** The table's domains under a public suffix, where Chrome's https-first rules apply. */
 const publicName = (domain: string) => `${domain}.tavelin-uji.sch.id`.toLowerCase();
-const publicUrl = (code: string) => {
+const publicUrl = (code: string, scheme = 'http') => {
   const server = servers.find(({ schoolCodes }) => schoolCodes.includes(code))!;
-  return `http://${code}${publicName(server.serverDomain)}/`;
+  return `${scheme}://${code}${publicName(server.serverDomain)}/`;
 };
 
 // Server 1's first school has no https, its second serves https with a certificate the browser
@@ -147,5 +147,59 @@ describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
     await page.getByRole('button', { name: 'Masuk' }).click();
     await page.getByText('Masuk sebagai Sari').waitFor();
     expect(new URL(page.url()).protocol).toBe('https:');
+  });
+});
+
+describeInBrowser("a server that the table moves to https, in Chrome's https-first mode", () => {
+  const { schoolCodes } = servers[httpsServerNumber - 1];
+  const secureSite = publicUrl(httpsCode, 'https');
+  let sites: SchoolSites;
+  let folder: string;
+  let front: { server: Server; origin: string };
+  let secure: Server;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    sites = await startSchoolSites();
+    // The page built from the table with that server marked (global_setup.ts).
+    folder = publicNamedBuild(process.env.E2E_HTTPS_WEB_DIR!);
+    front = await serveFolder(folder);
+    const hosts = schoolCodes.map((code) => new URL(publicUrl(code)).hostname);
+    const tls = certificateFor(hosts);
+    secure = createTlsServer(tls, (request, response) => sites.handle(request, response));
+    // Its plain http refuses: a page that went there first could not show the site.
+    const [securePort, refusingPort] = await Promise.all([listen(secure), closedPort()]);
+    const rules = hosts.flatMap((host) => [`MAP ${host}:443 127.0.0.1:${securePort}`, `MAP ${host}:80 127.0.0.1:${refusingPort}`]);
+    browser = await launchChromium(process.env.E2E_CHROMIUM!, {
+      hostRule: [...rules, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', '),
+      extraArgs: [
+        '--enable-features=HttpsFirstBalancedModeAutoEnable',
+        '--disable-features=HttpsFirstDialogUi',
+        `--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`,
+      ],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([secure, front?.server].filter(Boolean).map((server) => new Promise((resolve) => server!.close(resolve))));
+    await sites?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  afterEach(() => page?.context().close());
+
+  it('goes from the front door straight to the school over https, with no warning, and its login works', async () => {
+    page = await browser.newPage();
+    await page.goto(front.origin);
+    await codeField(page).fill(httpsCode);
+    await continueButton(page).click();
+    await page.waitForURL(secureSite);
+
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(siteHeading(secureSite));
+    await expect(page.locator('#proceed-button').count()).resolves.toBe(0);
+    await page.getByRole('textbox', { name: 'Nama' }).fill('Sari');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.getByText('Masuk sebagai Sari').waitFor();
+    expect(sitePages({ sites })).toEqual([`GET ${secureSite}`, `POST ${secureSite}masuk`, `GET ${secureSite}beranda`]);
   });
 });

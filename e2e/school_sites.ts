@@ -28,6 +28,19 @@ export const schoolHosts: ReadonlySet<string> = new Set(
 export const unframeableCode = servers[0].schoolCodes[1];
 /** A school whose server answers with no page at all (204 No Content), as for a download: server 2's first. */
 export const noPageCode = servers[1].schoolCodes[0];
+/**
+ * The server that the tests' second build moves to https (global_setup.ts), as a deployer moves
+ * one: its schools are also served over https here, with a certificate made for this run.
+ */
+export const httpsServerNumber = 2;
+const httpsServer = servers[httpsServerNumber - 1];
+/** The https server's schools' host names. */
+export const httpsHosts: ReadonlySet<string> = new Set(
+  httpsServer.schoolCodes.map((code) => `${code}${httpsServer.serverDomain}`.toLowerCase()),
+);
+/** A school of the https server that serves its site (its first answers with no page). */
+export const httpsCode = httpsServer.schoolCodes[1];
+
 /** A name under server 1's domain that the table does not list (no server lists 99999). */
 export const unlistedHost = `99999${servers[0].serverDomain}`.toLowerCase();
 
@@ -44,6 +57,8 @@ export type SchoolSites = {
   portalCertificate: Buffer | undefined;
   /** The local port of the schools' plain-http server. */
   schoolPort: number;
+  /** The local port of the https server's schools over https. */
+  httpsPort: number;
   /** Answers a request as the sites do, for a server of a test's own (a school's https). */
   handle(request: IncomingMessage, response: ServerResponse): void;
   close(): Promise<void>;
@@ -138,10 +153,16 @@ export async function startSchoolSites(): Promise<SchoolSites> {
   // A plain-http portal is served by the schools' server.
   const portalTls = portalIsHttps ? certificateFor([portalHost]) : undefined;
   const portal = portalTls ? createTlsServer(portalTls, handle) : undefined;
-  const [schoolPort, localPortalPort] = await Promise.all([listen(schools), portal ? listen(portal) : undefined]);
+  const secure = createTlsServer(certificateFor([...httpsHosts]), handle);
+  const [schoolPort, localPortalPort, httpsPort] = await Promise.all([
+    listen(schools),
+    portal ? listen(portal) : undefined,
+    listen(secure),
+  ]);
   const portalTarget = localPortalPort ?? schoolPort;
   const rules = [
     `MAP ${portalHost} 127.0.0.1:${portalTarget}`,
+    ...[...httpsHosts].map((host) => `MAP ${host}:443 127.0.0.1:${httpsPort}`),
     ...[...schoolHosts].map((host) => `MAP ${host} 127.0.0.1:${schoolPort}`),
     // Every other name resolves to nothing; the app's own origin is an address, never resolved.
     'MAP * ~NOTFOUND',
@@ -150,6 +171,7 @@ export async function startSchoolSites(): Promise<SchoolSites> {
   return {
     requests,
     schoolPort,
+    httpsPort,
     handle,
     portalCertificate: portalTls?.cert,
     // The first rule that matches wins.
@@ -157,10 +179,13 @@ export async function startSchoolSites(): Promise<SchoolSites> {
     mapHost(host, port) {
       const name = host.toLowerCase();
       if (name === portalHost) return port === portalPort ? portalTarget : undefined;
+      if (port === 443 && httpsHosts.has(name)) return httpsPort;
       return schoolHosts.has(name) && port === 80 ? schoolPort : undefined;
     },
     async close() {
-      await Promise.all([schools, ...(portal ? [portal] : [])].map((server) => new Promise((resolve) => server.close(resolve))));
+      await Promise.all(
+        [schools, secure, ...(portal ? [portal] : [])].map((server) => new Promise((resolve) => server.close(resolve))),
+      );
     },
   };
 }

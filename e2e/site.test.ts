@@ -13,8 +13,8 @@ import {
   type AppPage,
   useAppPage,
 } from './harness';
-import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory';
-import { noPageCode, unframeableCode, unlistedHost } from './school_sites';
+import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory';
+import { httpsCode, httpsServerNumber, noPageCode, unframeableCode, unlistedHost } from './school_sites';
 import { until } from './until';
 import { retryAfterMs } from '../web/retry';
 
@@ -157,5 +157,29 @@ describeInBrowser('back from the site, where the browser keeps the entry page', 
     expect(sitePages(app)).toEqual([`GET ${server1Site}`, `GET ${server1Site}`]);
     // The browser hands a restored page's console messages out again, so lines are not counted.
     expect(new Set(app.logLines)).toEqual(new Set([`Kode Sekolah: ${serverUrlForCode('00501')}`]));
+  });
+});
+
+describeInBrowser('a school of a server that the table marks https', () => {
+  const currentApp = useAppPage({ build: 'https' });
+  const { serverDomain } = servers[httpsServerNumber - 1];
+  const secureSite = `https://${httpsCode}${serverDomain}/`.toLowerCase();
+
+  it('opens over https alone, logged as composed, and its login works there', async () => {
+    const app = currentApp();
+    const { page } = app;
+    await open(page, httpsCode, secureSite);
+
+    await expect(heading(page).textContent()).resolves.toBe(siteHeading(secureSite));
+    expect(app.logLines).toEqual([`Kode Sekolah: https://${httpsCode}${serverDomain}`]);
+    await logIn(page, 'Sari');
+    expect(new URL(page.url()).protocol).toBe('https:');
+    expect(sitePages(app)).toEqual([`GET ${secureSite}`, `POST ${secureSite}masuk`, `GET ${secureSite}beranda`]);
+  });
+
+  it('leaves the other servers on plain http', async () => {
+    const app = currentApp();
+    await open(app.page, '00501', server1Site);
+    expect(sitePages(app)).toEqual([`GET ${server1Site}`]);
   });
 });

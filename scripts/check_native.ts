@@ -3,7 +3,7 @@
 // into a temporary copy of the app, read the settings back from them, and build both JavaScript
 // bundles as Hermes bytecode. The work tree is left as it was.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +15,7 @@ import { cameraActions, linkSchemes } from '../plugins/with-link-queries.ts';
 import { iosFolders } from '../plugins/with-no-backup.ts';
 import { decoderProperties } from '../plugins/with-no-image-decoders.ts';
 import { expoEnv } from '../tools/expo_cli.ts';
+import { tableFile, tableWithHttpsServer } from '../tools/https_table.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { assetsOtherThanImages } from './export_assets.ts';
 
@@ -190,7 +191,7 @@ function checkIos(project: string) {
   check('iOS allows the local development server', ats.NSAllowsLocalNetworking === true);
   check('iOS does not allow arbitrary loads app-wide', !('NSAllowsArbitraryLoads' in ats));
   check('iOS has no other transport exceptions', Object.keys(ats).length === 3);
-  checkIosSchoolExceptions(ats.NSExceptionDomains ?? {});
+  checkIosSchoolExceptions(project, ats.NSExceptionDomains ?? {});
   for (const key of usageKeys) {
     check(`iOS explains ${key} in Indonesian`, /situs sekolah/.test(String(info[key] ?? '')));
   }
@@ -297,17 +298,19 @@ function checkIosPrivacyManifest(file: string, pbxproj: string) {
 }
 
 /**
- * The app's own requests (a file fetched again) may use plain http to each server domain of the
- * app's table, with its subdomains, and to nothing else.
+ * The app's own requests (a file fetched again) may use plain http to each plain-http server
+ * domain of the project's table, with its subdomains, and to nothing else: an https server's
+ * downloads keep iOS's default transport rules.
  */
-function checkIosSchoolExceptions(exceptions: Record<string, Exception>) {
-  const { servers } = loadModule<typeof import('../app/server_directory')>('server_directory.ts');
-  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http')>('plain_http.ts');
-  const table = [...new Set(servers.map(({ serverDomain }) => exceptionDomainOf(serverDomain)))].sort();
+function checkIosSchoolExceptions(project: string, exceptions: Record<string, Exception>, what = "the table's") {
+  const { servers } = loadModule<typeof import('../app/server_directory')>(join(project, tableFile));
+  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http')>(join(project, 'app', 'plain_http.ts'));
+  const plain = servers.filter((server) => server.https !== true);
+  const table = [...new Set(plain.map(({ serverDomain }) => exceptionDomainOf(serverDomain)))].sort();
   const written = Object.keys(exceptions).sort();
   const same = JSON.stringify(written) === JSON.stringify(table);
   check(
-    `iOS has a plain-http exception for each of the table's ${table.length} server domains and no other${same ? '' : ` (found: ${written.join(', ')})`}`,
+    `iOS has a plain-http exception for each of ${what} ${table.length} plain-http server domains and no other${same ? '' : ` (found: ${written.join(', ')})`}`,
     same,
   );
   const exact = (exception: Exception | undefined) =>
@@ -316,6 +319,27 @@ function checkIosSchoolExceptions(exceptions: Record<string, Exception>) {
     'iOS allows insecure http loads there, subdomains included, and nothing more',
     written.length > 0 && written.every((domain) => exact(exceptions[domain])),
   );
+}
+
+/**
+ * The same project with server 2 moved to https, as a deployer moves one: prebuild gives that
+ * server's domain no transport exception, and every other server keeps its own.
+ */
+function checkIosWithHttpsServer(project: string, copy: string) {
+  cpSync(project, copy, { recursive: true, filter: (source) => !/\/(ios|android)$/.test(source) });
+  writeFileSync(join(copy, tableFile), tableWithHttpsServer(project, 2));
+  run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'ios', '--template', template], copy);
+  const appDir = readdirSync(join(copy, 'ios')).find((name) => existsSync(join(copy, 'ios', name, 'Info.plist')));
+  const info = plist.parse(readFileSync(join(copy, 'ios', appDir ?? '', 'Info.plist'), 'utf8'));
+  const exceptions = ((info.NSAppTransportSecurity ?? {}) as TransportSecurity).NSExceptionDomains ?? {};
+  const { servers } = loadModule<typeof import('../app/server_directory')>(join(copy, tableFile));
+  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http')>(join(copy, 'app', 'plain_http.ts'));
+  check('a table with server 2 on https marks it so', servers[1].https === true && servers.filter((server) => server.https).length === 1);
+  check(
+    'iOS gives the https server no transport exception',
+    !(exceptionDomainOf(servers[1].serverDomain) in exceptions),
+  );
+  checkIosSchoolExceptions(copy, exceptions, 'a table with one https server:');
 }
 
 /** The app delegate marks the web engine's and the cookie store's folders at launch, before React Native starts. */
@@ -395,6 +419,7 @@ async function main() {
     }
     await checkAndroid(project);
     checkIos(project);
+    checkIosWithHttpsServer(project, join(scratch, 'app-https'));
 
     checkHermes('android', join(scratch, 'export-android'));
     checkHermes('ios', join(scratch, 'export-ios'));

@@ -11,13 +11,16 @@ const at = process.argv[2] ?? join(import.meta.dirname, '..');
 const found = placeholdersIn(repositoryValues(at));
 // EAS sets it for each build; outside EAS there is no profile.
 const profile = process.env.EAS_BUILD_PROFILE || undefined;
+// EAS sets it to the platform being built; a profile may set its distribution per platform.
+const platform = process.env.EAS_BUILD_PLATFORM || undefined;
+const building = platform ? ` for ${platform}` : '';
 if (found.length === 0) {
   console.log('No placeholders: the server table and the privacy contact are a deployment’s own.');
-} else if (profile !== undefined && isStoreProfile(profile, at)) {
-  console.error(`Refusing a store build (profile "${profile}") while placeholders remain:\n- ${found.join('\n- ')}`);
+} else if (profile !== undefined && isStoreProfile(profile, at, platform)) {
+  console.error(`Refusing a store build (profile "${profile}"${building}) while placeholders remain:\n- ${found.join('\n- ')}`);
   console.error('Replace them (docs/deploying.md), commit, and build again.');
   process.exit(1);
 } else {
-  const kind = profile === undefined ? 'a build outside EAS' : `the internal profile "${profile}"`;
+  const kind = profile === undefined ? 'a build outside EAS' : `the internal profile "${profile}"${building}`;
   console.warn(`Placeholders remain, fine for ${kind} but refused for a store build:\n- ${found.join('\n- ')}`);
 }

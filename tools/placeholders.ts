@@ -50,30 +50,47 @@ export function repositoryValues(at: string = root): DeploymentValues {
   return { servers, defaultPortalUrl, privacyContact };
 }
 
-type Profile = { distribution?: unknown; extends?: unknown };
+export type Platform = 'android' | 'ios';
+const platforms: readonly Platform[] = ['android', 'ios'];
+
+type Profile = { distribution?: unknown; extends?: unknown; android?: { distribution?: unknown }; ios?: { distribution?: unknown } };
 
 /**
- * Whether the EAS build profile `name` builds for the stores, as EAS resolves it from eas.json:
- * its own `distribution`, else the nearest one along its `extends`, else "store", EAS's default.
- * A profile that cannot be resolved (missing, an `extends` that loops or leads nowhere, an
- * unreadable eas.json) counts as a store build. `at` is the repository.
+ * The `distribution` that EAS gives the profile `name` for `platform`: EAS merges a profile over
+ * the one it extends, then the platform's own keys over the common ones, so the nearest
+ * platform-specific value wins, then the nearest common one, else "store", EAS's default.
+ * Undefined where the profile cannot be resolved (missing, an `extends` that loops or leads
+ * nowhere).
  */
-export function isStoreProfile(name: string, at: string = root): boolean {
+function distributionFor(profiles: Record<string, unknown>, name: string, platform: Platform): unknown {
+  const chain: Profile[] = [];
+  const seen = new Set<string>();
+  for (let current: unknown = name; current !== undefined; ) {
+    if (typeof current !== 'string' || seen.has(current)) return undefined;
+    const profile = Object.hasOwn(profiles, current) ? profiles[current] : undefined;
+    if (!profile || typeof profile !== 'object') return undefined;
+    seen.add(current);
+    chain.push(profile as Profile);
+    current = (profile as Profile).extends;
+  }
+  const own = chain.find((profile) => profile[platform]?.distribution !== undefined)?.[platform]?.distribution;
+  if (own !== undefined) return own;
+  return chain.find((profile) => profile.distribution !== undefined)?.distribution ?? 'store';
+}
+
+/**
+ * Whether the EAS build profile `name` builds for the stores on `platform` (EAS_BUILD_PLATFORM),
+ * or on either where no platform is given, as EAS resolves it from eas.json. A profile that cannot
+ * be resolved, or an unreadable eas.json, counts as a store build. `at` is the repository.
+ */
+export function isStoreProfile(name: string, at: string = root, platform?: string): boolean {
   let profiles: Record<string, unknown>;
   try {
     profiles = (JSON.parse(readFileSync(join(at, 'eas.json'), 'utf8')) as { build?: Record<string, unknown> }).build ?? {};
   } catch {
     return true;
   }
-  const seen = new Set<string>();
-  for (let current: unknown = name; ; ) {
-    if (typeof current !== 'string') return true;
-    const profile = Object.hasOwn(profiles, current) ? profiles[current] : undefined;
-    if (!profile || typeof profile !== 'object' || seen.has(current)) return true;
-    seen.add(current);
-    const { distribution, extends: parent } = profile as Profile;
-    if (distribution !== undefined) return distribution !== 'internal';
-    if (parent === undefined) return true;
-    current = parent;
-  }
+  const asked = platforms.filter((each) => platform === undefined || platform === each);
+  // A platform EAS does not build is no reason to let placeholders through.
+  return (asked.length ? asked : platforms).some((each) => distributionFor(profiles, name, each) !== 'internal');
 }

@@ -184,20 +184,26 @@ export async function replaceOutput(outputDir: string, fill: (folder: string) =>
   }
 }
 
-export async function buildWeb(outputDir: string, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-  await replaceOutput(outputDir, (folder) => writeBuild(folder));
+export type BuildOptions = {
+  quiet?: boolean;
+  /** Another server table in place of app/server_directory.ts (the tests' copy with an https server). */
+  table?: string;
+};
+
+export async function buildWeb(outputDir: string, { quiet = false, table }: BuildOptions = {}): Promise<void> {
+  await replaceOutput(outputDir, (folder) => writeBuild(folder, table));
   if (!quiet) console.log(`Web page written to ${outputDir}`);
 }
 
 /** Writes the whole build into `outputDir`, a new empty folder. */
-async function writeBuild(outputDir: string): Promise<void> {
+async function writeBuild(outputDir: string, table: string | undefined): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
   try {
     const rendered = renderEntry(await bundle('web/render_entry.tsx', join(work, 'render.js')));
     checkPageParts(rendered);
     // What each look changes goes into the script; the page carries no copy of the looks.
-    const table = looks.lookTable(rendered.field, rendered.looks);
-    const script = await inlineBundle(join(here, 'entry_script.ts'), { define: { LOOK_TABLE: JSON.stringify(table) } });
+    const looksTable = looks.lookTable(rendered.field, rendered.looks);
+    const script = await inlineBundle(join(here, 'entry_script.ts'), { define: { LOOK_TABLE: JSON.stringify(looksTable) }, table });
     rendered.html = inlineAssets(rendered.html, join(work, 'assets'));
 
     cpSync(join(root, 'public'), outputDir, { recursive: true });

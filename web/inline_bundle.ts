@@ -7,6 +7,10 @@
 // package fails the build, and a module's browser fork (name.web.ts) is taken before the plain
 // file, as Metro takes it for the web.
 import { build, type Plugin } from 'esbuild';
+import { join, resolve } from 'node:path';
+
+// The server table as the app's modules import it.
+const serverTable = join(import.meta.dirname, '..', 'app', 'server_directory');
 
 const ownModulesOnly: Plugin = {
   name: 'own-modules-only',
@@ -17,15 +21,27 @@ const ownModulesOnly: Plugin = {
   },
 };
 
+/** Takes `table` wherever the app's modules import the server table. */
+const tableFrom = (table: string): Plugin => ({
+  name: 'server-table',
+  setup(builder) {
+    builder.onResolve({ filter: /(^|\/)server_directory$/ }, ({ path, resolveDir }) =>
+      resolve(resolveDir, path) === serverTable ? { path: table } : undefined,
+    );
+  },
+});
+
 export type InlineOptions = {
   /** A global to hold the entry's exports. */
   exposeAs?: string;
   /** Names the build replaces with values (JSON), as esbuild's define does. */
   define?: Record<string, string>;
+  /** Another server table in place of app/server_directory.ts, as a deployer's copy holds it. */
+  table?: string;
 };
 
 /** A minified script that runs `entry`, an absolute path to a .ts file. */
-export async function inlineBundle(entry: string, { exposeAs, define }: InlineOptions = {}): Promise<string> {
+export async function inlineBundle(entry: string, { exposeAs, define, table }: InlineOptions = {}): Promise<string> {
   const { outputFiles } = await build({
     entryPoints: [entry],
     bundle: true,
@@ -34,7 +50,7 @@ export async function inlineBundle(entry: string, { exposeAs, define }: InlineOp
     platform: 'browser',
     target: 'es2020',
     resolveExtensions: ['.web.ts', '.ts'],
-    plugins: [ownModulesOnly],
+    plugins: [...(table ? [tableFrom(table)] : []), ownModulesOnly],
     define,
     minify: true,
     legalComments: 'none',

@@ -39,3 +39,30 @@ describe('plain http for the app’s own requests on an iPhone', () => {
     expect(mayFetchOnIphone(url)).toBe(verdict === 'allowed');
   });
 });
+
+describe('an https server, on an iPhone', () => {
+  // The table as a deployer leaves it with server 2 marked; the module reads it at load.
+  const withHttpsServer = () => {
+    let loaded: typeof import('../plain_http') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../server_directory', () => {
+        const actual = jest.requireActual<typeof import('../server_directory')>('../server_directory');
+        return { ...actual, servers: actual.servers.map((server, index) => (index === 1 ? { ...server, https: true } : server)) };
+      });
+      loaded = jest.requireActual<typeof import('../plain_http')>('../plain_http');
+    });
+    jest.dontMock('../server_directory');
+    return loaded!;
+  };
+
+  it('gets no plain-http exception, and its schools’ files are fetched over https alone', () => {
+    const { plainHttpDomains: domains, mayFetchOnIphone: mayFetch } = withHttpsServer();
+    const server2 = exceptionDomainOf(servers[1].serverDomain);
+    expect(domains).toHaveLength(servers.length - 1);
+    expect(domains).not.toContain(server2);
+    expect(domains).toContain(server1);
+    expect(mayFetch(`https://00101${servers[1].serverDomain}/rapor.pdf`)).toBe(true);
+    expect(mayFetch(`http://00101${servers[1].serverDomain}/rapor.pdf`)).toBe(false);
+    expect(mayFetch(`http://${school1}/rapor.pdf`)).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { defaultPortalUrl, serverUrlForCode, servers } from '../server_directory';
+import { defaultPortalUrl, directoryOf, serverUrlForCode, servers, type Server } from '../server_directory';
 
 // The domains are the deployer's; the codes and their servers are fixed.
 const domainOf = (server: number) => servers[server - 1].serverDomain;
@@ -92,5 +92,35 @@ describe('the directory', () => {
       ({ 25: 5, 28: 5, 30: 5, 31: 5, 16: 6, 32: 11 })[i + 1] ?? 4,
     );
     expect(sizes).toEqual(expected);
+  });
+});
+
+describe('servers that serve https', () => {
+  it('are none in the repository’s table: every school’s address is plain http', () => {
+    expect(servers.filter((server) => 'https' in server)).toEqual([]);
+    for (const { schoolCodes, serverDomain } of servers) {
+      for (const code of schoolCodes) expect(serverUrlForCode(code)).toBe(`http://${code}${serverDomain}`);
+    }
+  });
+
+  // As a deployer marks one: server 2 gets `https: true`, and nothing else changes.
+  const marked: Server[] = servers.map((server, index) => (index === 1 ? { ...server, https: true } : server));
+  const portal = 'http://portal.contoh.example/masuk';
+  const lookUp = directoryOf(marked, portal);
+
+  it('give https:// + code + domain for their own codes alone', () => {
+    marked.forEach(({ schoolCodes, serverDomain }, index) => {
+      const scheme = index === 1 ? 'https://' : 'http://';
+      for (const code of schoolCodes) expect(lookUp(code)).toBe(`${scheme}${code}${serverDomain}`);
+    });
+  });
+
+  it('leave the portal its own scheme', () => {
+    expect(lookUp('99999')).toBe(portal);
+  });
+
+  it.each([false, undefined])('compose plain http for https: %s, as without it', (https) => {
+    const table: Server[] = [{ serverDomain: '.s1.contoh.example', https, schoolCodes: ['00501'] }];
+    expect(directoryOf(table, portal)('00501')).toBe('http://00501.s1.contoh.example');
   });
 });

@@ -48,15 +48,15 @@ describe('npm run check:servers', () => {
     (overrides: Record<string, number | 'nowhere'> = {}) =>
     async (name: string, port: number) => {
       const override = overrides[name];
-      if (override === 'nowhere') return undefined;
-      if (override !== undefined) return { address: '127.0.0.1', port: override };
-      const local = sites.mapHost(name, port);
-      if (local !== undefined) return { address: '127.0.0.1', port: local };
-      if (port !== 443 || !schoolHosts.has(name)) return undefined;
+      if (override === 'nowhere') return [];
+      if (override !== undefined) return [{ address: '127.0.0.1', port: override }];
       const https =
-        { [sameHost]: ports.same, [otherHost]: ports.other, [hangingHttpsHost]: ports.hanging, [wrongCertificateHost]: ports.same }[name] ??
-        ports.refusing;
-      return { address: '127.0.0.1', port: https };
+        port === 443 && schoolHosts.has(name)
+          ? ({ [sameHost]: ports.same, [otherHost]: ports.other, [hangingHttpsHost]: ports.hanging, [wrongCertificateHost]: ports.same }[name] ??
+            ports.refusing)
+          : undefined;
+      const local = https ?? sites.mapHost(name, port);
+      return local === undefined ? [] : [{ address: '127.0.0.1', port: local }];
     };
   const ca = () => [tls.cert, ...(sites.portalCertificate ? [sites.portalCertificate] : [])];
 

@@ -11,10 +11,10 @@ const script = join(root, 'scripts', 'placeholders.ts');
 // The lowest Node that engines allow, as scripts/test.sh installs it, and as eas.json pins it.
 const lowestNode = join(root, '.tools', 'node-lowest', 'node_modules', 'node', 'bin', 'node');
 
-const run = (profile: string | undefined, at?: string, node = process.execPath) =>
+const run = (profile: string | undefined, at?: string, node = process.execPath, platform?: 'android' | 'ios') =>
   spawnSync(node, [script, ...(at ? [at] : [])], {
     encoding: 'utf8',
-    env: { ...process.env, EAS_BUILD_PROFILE: profile },
+    env: { ...process.env, EAS_BUILD_PROFILE: profile, EAS_BUILD_PLATFORM: platform },
   });
 
 type Values = { domain: (index: number) => string; portal: string; contact: string };
@@ -22,7 +22,11 @@ type Values = { domain: (index: number) => string; portal: string; contact: stri
 // Profiles a school group may add beside the repository's own: EAS takes any name.
 const ownProfiles = {
   rilis: { extends: 'production' },
-  toko: {},
+  kosong: {},
+  // Internal as a whole, for the stores on each platform: EAS takes the platform's own.
+  toko: { extends: 'preview', ios: { distribution: 'store' }, android: { distribution: 'store' } },
+  // For the stores on Android alone.
+  campuran: { extends: 'preview', android: { distribution: 'store' } },
   penguji: { extends: 'preview' },
   putaran: { extends: 'lingkaran' },
   lingkaran: { extends: 'putaran' },
@@ -87,7 +91,8 @@ describe('a store build with a placeholder in it', () => {
     type StoreProfile = [name: string, why: string];
     const storeProfiles: StoreProfile[] = [
       ['rilis', 'it extends production'],
-      ['toko', 'it sets no distribution'],
+      ['kosong', 'it sets no distribution'],
+      ['toko', 'each platform sets distribution "store" over the internal profile it extends'],
       ['tanpa-nama', 'eas.json has no such profile'],
       ['putaran', 'its extends loop'],
       ['yatim', 'it extends a profile that does not exist'],
@@ -112,6 +117,23 @@ describe('a store build with a placeholder in it', () => {
       const { status, stderr } = run(profile, folder);
       expect(status).toBe(1);
       expect(stderr).toContain(`Refusing a store build (profile "${profile}")`);
+    });
+
+    type OnPlatform = [profile: string, platform: 'android' | 'ios', refused: boolean];
+    const onPlatforms: OnPlatform[] = [
+      ['toko', 'android', true],
+      ['toko', 'ios', true],
+      ['campuran', 'android', true],
+      ['campuran', 'ios', false],
+      ['preview', 'android', false],
+      ['preview', 'ios', false],
+    ];
+    it.each(onPlatforms)('reads the platform being built: "%s" on %s refused: %s', (profile, platform, refused) => {
+      const { status, stderr } = run(profile, folder, process.execPath, platform);
+      expect(status).toBe(refused ? 1 : 0);
+      expect(stderr).toContain(
+        refused ? `Refusing a store build (profile "${profile}" for ${platform})` : `fine for the internal profile "${profile}" for ${platform}`,
+      );
     });
 
     it.each(['preview', 'development', 'development-simulator', 'e2e-test', 'penguji', undefined])(
