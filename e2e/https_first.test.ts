@@ -56,6 +56,26 @@ const spkiHash = (cert: Buffer) =>
   createHash('sha256').update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
 
 
+/** Chromium in the balanced https-first mode a user's has, with these host rules and one certificate trusted. */
+const launchBalanced = (rules: string[], trusted: Buffer) =>
+  launchChromium(process.env.E2E_CHROMIUM!, {
+    hostRule: [...rules, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', '),
+    extraArgs: [
+      '--enable-features=HttpsFirstBalancedModeAutoEnable',
+      // Replaces Playwright's list, which turns https upgrades off; the warning comes as a page.
+      '--disable-features=HttpsFirstDialogUi',
+      `--ignore-certificate-errors-spki-list=${spkiHash(trusted)}`,
+    ],
+  });
+
+/** Closes what a block started, whatever of it did start. */
+async function closeAll(browser: Browser | undefined, servers: (Server | undefined)[], sites: SchoolSites | undefined, folder: string | undefined) {
+  await browser?.close();
+  await Promise.all(servers.filter(Boolean).map((server) => new Promise((resolve) => server!.close(resolve))));
+  await sites?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+}
+
 describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
   let sites: SchoolSites;
   let folder: string;
@@ -80,22 +100,9 @@ describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
           : [`MAP ${host}:443 127.0.0.1:${refusingPort}`, `MAP ${host}:80 127.0.0.1:${sites.schoolPort}`];
       }),
     );
-    browser = await launchChromium(process.env.E2E_CHROMIUM!, {
-      hostRule: [...rules.flat(), 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', '),
-      extraArgs: [
-        '--enable-features=HttpsFirstBalancedModeAutoEnable',
-        // Replaces Playwright's list, which turns https upgrades off; the warning comes as a page.
-        '--disable-features=HttpsFirstDialogUi',
-        `--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`,
-      ],
-    });
+    browser = await launchBalanced(rules.flat(), tls.cert);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([secure, front?.server].filter(Boolean).map((server) => new Promise((resolve) => server!.close(resolve))));
-    await sites?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => closeAll(browser, [secure, front?.server], sites, folder));
   beforeEach(async () => {
     sites.requests.length = 0;
     page = await browser.newPage();
@@ -171,21 +178,9 @@ describeInBrowser("a server that the table moves to https, in Chrome's https-fir
     // Its plain http refuses: a page that went there first could not show the site.
     const [securePort, refusingPort] = await Promise.all([listen(secure), closedPort()]);
     const rules = hosts.flatMap((host) => [`MAP ${host}:443 127.0.0.1:${securePort}`, `MAP ${host}:80 127.0.0.1:${refusingPort}`]);
-    browser = await launchChromium(process.env.E2E_CHROMIUM!, {
-      hostRule: [...rules, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', '),
-      extraArgs: [
-        '--enable-features=HttpsFirstBalancedModeAutoEnable',
-        '--disable-features=HttpsFirstDialogUi',
-        `--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`,
-      ],
-    });
+    browser = await launchBalanced(rules, tls.cert);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([secure, front?.server].filter(Boolean).map((server) => new Promise((resolve) => server!.close(resolve))));
-    await sites?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => closeAll(browser, [secure, front?.server], sites, folder));
   afterEach(() => page?.context().close());
 
   it('goes from the front door straight to the school over https, with no warning, and its login works', async () => {
