@@ -15,8 +15,7 @@ import {
   sitePages as siteRequests,
 } from './harness';
 import { startHostProxy, type HostProxy } from './host_proxy';
-import { servers } from '../app/server_directory';
-import { httpsCode, httpsServerNumber, startSchoolSites, type SchoolSites } from './school_sites';
+import { httpsCode, httpsSite as secureSite, startSchoolSites, type SchoolSites } from './school_sites';
 import { screenshotDir } from './screenshots';
 import type { Browser, Engine, Tab } from './tab';
 import { until } from './until';
@@ -145,7 +144,6 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
   });
 
   it('logs in over https at a school whose server the table marks https', async () => {
-    const secureSite = `https://${httpsCode}${servers[httpsServerNumber - 1].serverDomain}/`.toLowerCase();
     await openEntry(tab, process.env.E2E_HTTPS_ORIGIN!);
     await openSite(tab, httpsCode, secureSite);
     await until('the site', async () => (await tab.text('heading')) === siteHeading(secureSite));

@@ -40,6 +40,8 @@ export const httpsHosts: ReadonlySet<string> = new Set(
 );
 /** A school of the https server that serves its site (its first answers with no page). */
 export const httpsCode = httpsServer.schoolCodes[1];
+/** That school's site over https, as the tab's address shows it. */
+export const httpsSite = `https://${httpsCode}${httpsServer.serverDomain}/`.toLowerCase();
 
 /** A name under server 1's domain that the table does not list (no server lists 99999). */
 export const unlistedHost = `99999${servers[0].serverDomain}`.toLowerCase();

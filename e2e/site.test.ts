@@ -14,7 +14,7 @@ import {
   useAppPage,
 } from './harness';
 import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory';
-import { httpsCode, httpsServerNumber, noPageCode, unframeableCode, unlistedHost } from './school_sites';
+import { httpsCode, httpsServerNumber, httpsSite as secureSite, noPageCode, unframeableCode, unlistedHost } from './school_sites';
 import { until } from './until';
 import { retryAfterMs } from '../web/retry';
 
@@ -163,7 +163,6 @@ describeInBrowser('back from the site, where the browser keeps the entry page', 
 describeInBrowser('a school of a server that the table marks https', () => {
   const currentApp = useAppPage({ build: 'https' });
   const { serverDomain } = servers[httpsServerNumber - 1];
-  const secureSite = `https://${httpsCode}${serverDomain}/`.toLowerCase();
 
   it('opens over https alone, logged as composed, and its login works there', async () => {
     const app = currentApp();

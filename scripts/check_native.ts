@@ -180,12 +180,15 @@ type TransportSecurity = {
   NSExceptionDomains?: Record<string, Exception>;
 };
 
-function checkIos(project: string) {
-  const appDir = readdirSync(join(project, 'ios')).find((name) =>
-    existsSync(join(project, 'ios', name, 'Info.plist')),
-  );
+/** The generated iOS app's folder (under ios/) and its Info.plist. */
+function iosApp(project: string): { appDir: string; info: Plist } {
+  const appDir = readdirSync(join(project, 'ios')).find((name) => existsSync(join(project, 'ios', name, 'Info.plist')));
   if (!appDir) throw new Error('prebuild wrote no iOS app folder with an Info.plist');
-  const info = plist.parse(readFileSync(join(project, 'ios', appDir, 'Info.plist'), 'utf8'));
+  return { appDir, info: plist.parse(readFileSync(join(project, 'ios', appDir, 'Info.plist'), 'utf8')) };
+}
+
+function checkIos(project: string) {
+  const { appDir, info } = iosApp(project);
   const ats = (info.NSAppTransportSecurity ?? {}) as TransportSecurity;
   check('iOS allows plain http in web content (NSAllowsArbitraryLoadsInWebContent)', ats.NSAllowsArbitraryLoadsInWebContent === true);
   check('iOS allows the local development server', ats.NSAllowsLocalNetworking === true);
@@ -329,8 +332,7 @@ function checkIosWithHttpsServer(project: string, copy: string) {
   cpSync(project, copy, { recursive: true, filter: (source) => !/\/(ios|android)$/.test(source) });
   writeFileSync(join(copy, tableFile), tableWithHttpsServer(project, 2));
   run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'ios', '--template', template], copy);
-  const appDir = readdirSync(join(copy, 'ios')).find((name) => existsSync(join(copy, 'ios', name, 'Info.plist')));
-  const info = plist.parse(readFileSync(join(copy, 'ios', appDir ?? '', 'Info.plist'), 'utf8'));
+  const { info } = iosApp(copy);
   const exceptions = ((info.NSAppTransportSecurity ?? {}) as TransportSecurity).NSExceptionDomains ?? {};
   const { servers } = loadModule<typeof import('../app/server_directory')>(join(copy, tableFile));
   const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http')>(join(copy, 'app', 'plain_http.ts'));
