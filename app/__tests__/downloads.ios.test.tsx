@@ -749,15 +749,40 @@ describe('a file the site offers, on an iPhone', () => {
       expect(screen.getByText(downloadingMessage)).toBeOnTheScreen();
     });
 
-    it('ends its timer when the site view goes', async () => {
+    // A message on a timer of its own, and how it comes to show.
+    type Timed = [what: string, ms: number, arrange: () => Promise<void>, shown: string];
+    const timed: Timed[] = [
+      [
+        "a failure's message",
+        long,
+        async () => {
+          download.mockRejectedValueOnce(new Error('offline'));
+          await offer(report);
+        },
+        downloadFailedMessage,
+      ],
+      [
+        'the word for a second file',
+        busyNoticeMs,
+        async () => {
+          serve();
+          await offer(report);
+          await screen.findByText(downloadingMessage);
+          await offer(`${server1Url}/rapor?id=8`);
+        },
+        downloadBusyMessage,
+      ],
+    ];
+
+    it.each(timed)('ends the timer of %s when the site view goes', async (_what, ms, arrange, shown) => {
       // Notes the message's timer and what is cleared, without a mock (which user-event would take
       // for fake timers).
       const { setTimeout: realSet, clearTimeout: realClear } = globalThis;
       const timers: unknown[] = [];
       const cleared: unknown[] = [];
-      globalThis.setTimeout = ((callback: () => void, ms?: number) => {
-        const timer = realSet(callback, ms);
-        if (ms === long) timers.push(timer);
+      globalThis.setTimeout = ((callback: () => void, delay?: number) => {
+        const timer = realSet(callback, delay);
+        if (delay === ms) timers.push(timer);
         return timer;
       }) as typeof setTimeout;
       globalThis.clearTimeout = ((timer: Parameters<typeof clearTimeout>[0]) => {
@@ -767,9 +792,8 @@ describe('a file the site offers, on an iPhone', () => {
       try {
         const user = await start();
         await openSite(user, '00501');
-        download.mockRejectedValueOnce(new Error('offline'));
-        await offer(report);
-        expect(await screen.findByText(downloadFailedMessage)).toBeOnTheScreen();
+        await arrange();
+        expect(await screen.findByText(shown)).toBeOnTheScreen();
         expect(timers).toHaveLength(1);
         expect(cleared).not.toContain(timers[0]);
 
