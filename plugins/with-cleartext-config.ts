@@ -1,4 +1,5 @@
-// The schools' servers are plain http. usesCleartextTraffic (app.json) lets the web view reach
+// The schools' servers serve plain http until the table marks one https, and a site may link plain-http
+// hosts of its own. usesCleartextTraffic (app.json) lets the web view reach
 // them, but Android 9's download manager has been seen to refuse plain-http downloads unless the
 // app also carries a network security config that permits cleartext. Android 7 and later ignore
 // the manifest flag once such a config exists, so the config says exactly what the flag and the

@@ -1,7 +1,7 @@
-// iOS refuses plain http to the app's own requests (App Transport Security). The school sites are
-// plain http, and a file a site offers is fetched again by the app, so each school server's domain,
-// with its subdomains, gets an exception; nothing else does. The domains come from the app's own
-// server table, so a deployer edits them in one place.
+// iOS refuses plain http to the app's own requests (App Transport Security). A file a site offers
+// is fetched again by the app, so each server domain that the table has not marked https, with its
+// subdomains, gets an exception; nothing else does. app/plain_http.ts reads those domains from the
+// app's own server table, so a deployer edits them in one place.
 import { withInfoPlist, type InfoPlist } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 

@@ -2,13 +2,15 @@
 # and with --test for its tests, installed where it is missing. Nothing else on the machine is
 # changed.
 
-# Expo 58 and React Native 0.88 need Node 22.13 or later, and the project's own tooling, written in
-# TypeScript, runs on Node's type stripping, on by default from 22.18. Where the machine's node is
-# older, the npm registry's node package (which carries the binary) goes into .tools/node, first on
-# PATH.
+# The lowest Node that package.json's engines allow: Expo 58 and React Native 0.88 need 22.13, the
+# project's own tooling, written in TypeScript, runs on Node's type stripping (on by default from
+# 22.18), and Lighthouse needs 22.19. Where the machine's node is older, the npm registry's node
+# package (which carries the binary) goes into .tools/node, first on PATH.
 supported_node() {
-  command -v node >/dev/null && node -e 'const [major, minor] = process.versions.node.split(".").map(Number);
-    process.exit(major > 22 || (major === 22 && minor >= 18) ? 0 : 1)'
+  command -v node >/dev/null && node -e 'const range = require("./package.json").engines.node;
+    const want = (/^>=\s*(\d+)\.(\d+)/.exec(range) ?? []).slice(1).map(Number);
+    const [major, minor] = process.versions.node.split(".").map(Number);
+    process.exit(want.length === 2 && (major > want[0] || (major === want[0] && minor >= want[1])) ? 0 : 1)'
 }
 
 # apt-get install, as root or through sudo.
@@ -38,7 +40,7 @@ setup_node() {
     npm install --prefix "$tools" --no-save --no-audit --no-fund --loglevel=error node@22 >/dev/null
     export PATH="$tools/node_modules/node/bin:$PATH"
   fi
-  supported_node || { echo "Node 22.18 or later is needed, and none could be installed." >&2; return 1; }
+  supported_node || { echo "Node $(lowest_node_version 2>/dev/null || echo 22) or later is needed, and none could be installed." >&2; return 1; }
   echo "Node $(node --version)"
 }
 

@@ -33,3 +33,21 @@ it('names every file in docs/files.md, each folder of data as a whole', () => {
   expect(files.filter((file) => !named.has(file))).toEqual([]);
   expect(dataFolders.filter((folder) => !named.has(folder))).toEqual([]);
 });
+
+// A comment or page that sends the reader to a section, as `README, "Get started"` or
+// `docs/phones.md, "Run on a phone"`, must name a heading that the page has.
+it('names only sections that exist', () => {
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter((file) => /\.(md|ts|tsx|sh|js)$/.test(file) && existsSync(join(root, file)));
+  const headings = (page: string) =>
+    new Set([...readFileSync(join(root, page), 'utf8').matchAll(/^#+ (.+)$/gm)].map((match) => match[1].trim()));
+  const missing = files.flatMap((file) => {
+    const text = readFileSync(join(root, file), 'utf8').replace(/\s*\n\s*(?:#|\/\/)?\s*/g, ' ');
+    return [...text.matchAll(/\b(README|docs\/\w+\.md)(?:'s)?,? "([^"]+)"/g)]
+      .map(([, page, heading]) => ({ page: page === 'README' ? 'README.md' : page, heading }))
+      .filter(({ page, heading }) => !existsSync(join(root, page)) || !headings(page).has(heading))
+      .map(({ page, heading }) => `${file}: ${page}, "${heading}"`);
+  });
+  expect(missing).toEqual([]);
+});
