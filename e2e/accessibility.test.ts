@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { violations } from './axe';
+import { violations } from './axe.ts';
 import {
   codeField,
   continueButton,
@@ -9,7 +9,7 @@ import {
   type AppPage,
   useAppPage,
   type Viewport,
-} from './harness';
+} from './harness.ts';
 
 const narrow: Viewport = { width: 320, height: 568 };
 

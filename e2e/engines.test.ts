@@ -3,8 +3,8 @@
 // in all three.
 import { join } from 'node:path';
 
-import { readFieldLook } from './field_look';
-import { firefox } from './firefox';
+import { readFieldLook } from './field_look.ts';
+import { firefox } from './firefox.ts';
 import {
   describeInBrowser,
   lengthMessage,
@@ -13,13 +13,13 @@ import {
   server1Site,
   siteHeading,
   sitePages as siteRequests,
-} from './harness';
-import { startHostProxy, type HostProxy } from './host_proxy';
-import { httpsCode, httpsSite as secureSite, startSchoolSites, type SchoolSites } from './school_sites';
-import { screenshotDir } from './screenshots';
-import type { Browser, Engine, Tab } from './tab';
-import { until } from './until';
-import { webkit } from './webkit';
+} from './harness.ts';
+import { startHostProxy, type HostProxy } from './host_proxy.ts';
+import { httpsCode, httpsSite as secureSite, startSchoolSites, type SchoolSites } from './school_sites.ts';
+import { screenshotDir } from './screenshots.ts';
+import type { Browser, Engine, Tab } from './tab.ts';
+import { until } from './until.ts';
+import { webkit } from './webkit.ts';
 
 const field = 'Kode Sekolah';
 const button = 'Lanjut Ke Sistem';

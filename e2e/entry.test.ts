@@ -8,8 +8,8 @@ import {
   server1Site,
   type AppPage,
   useAppPage,
-} from './harness';
-import { saveScreenshot } from './screenshots';
+} from './harness.ts';
+import { saveScreenshot } from './screenshots.ts';
 
 describeInBrowser('code entry in the browser', () => {
   const currentApp = useAppPage();

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type ElementHandle, type Page } from 'puppeteer-core';
 
-import { inTime, mayLeave } from './in_time';
-import type { Browser, Engine, Role, Tab } from './tab';
+import { inTime, mayLeave } from './in_time.ts';
+import type { Browser, Engine, Role, Tab } from './tab.ts';
 
 export const firefoxPath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 

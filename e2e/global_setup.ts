@@ -1,15 +1,16 @@
-import { accessSync, constants, mkdtempSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { tableWithHttpsServer } from '../tools/https_table';
-import { buildWeb } from '../web/build';
-import { findChromium, missingChromiumMessage } from './chromium';
-import { firefoxPath } from './firefox';
-import { proxyVariables, startProxyRecorder } from './proxy_recorder';
-import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit';
-import { httpsServerNumber } from './school_sites';
-import { serveFolder } from './static_server';
+import { tableWithHttpsServer } from '../tools/https_table.ts';
+import { buildWeb } from '../web/build.ts';
+import { findChromium, missingChromiumMessage } from './chromium.ts';
+import { firefoxPath } from './firefox.ts';
+import { proxyVariables, startProxyRecorder } from './proxy_recorder.ts';
+import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit.ts';
+import { httpsServerNumber } from './school_sites.ts';
+import { serveFolder } from './static_server.ts';
 
 function missingEngines(): string[] {
   return [firefoxPath, webKitDriverPath, miniBrowserPath, xvfbPath].filter((path) => {
@@ -43,19 +44,33 @@ export default async function globalSetup() {
     );
   }
 
-  const out = mkdtempSync(join(tmpdir(), 'tavelin-web-'));
-  await buildWeb(out, { quiet: true });
-  const { server, origin } = await serveFolder(out);
-  // The same page built from a table with one server moved to https, as a deployer moves one.
-  const httpsTable = join(mkdtempSync(join(tmpdir(), 'tavelin-table-')), 'server_directory.ts');
-  writeFileSync(httpsTable, tableWithHttpsServer(join(import.meta.dirname, '..'), httpsServerNumber));
-  const httpsOut = mkdtempSync(join(tmpdir(), 'tavelin-web-https-'));
-  await buildWeb(httpsOut, { quiet: true, table: httpsTable });
-  const https = await serveFolder(httpsOut);
-  (globalThis as { webServers?: unknown }).webServers = [server, https.server];
-  process.env.E2E_ORIGIN = origin;
-  process.env.E2E_WEB_DIR = out;
-  process.env.E2E_HTTPS_ORIGIN = https.origin;
-  process.env.E2E_HTTPS_WEB_DIR = httpsOut;
-  process.env.E2E_CHROMIUM = chromium;
+  // What the run writes is under one folder: global_teardown.ts removes it, and so does a set-up
+  // that fails, after which Jest runs no teardown.
+  const work = mkdtempSync(join(tmpdir(), 'tavelin-e2e-'));
+  process.env.E2E_WORK_DIR = work;
+  const webServers: Server[] = [];
+  (globalThis as { webServers?: unknown }).webServers = webServers;
+  try {
+    const out = join(work, 'web');
+    await buildWeb(out, { quiet: true });
+    const { server, origin } = await serveFolder(out);
+    webServers.push(server);
+    // The same page built from a table with one server moved to https, as a deployer moves one.
+    const httpsTable = join(work, 'server_directory.ts');
+    writeFileSync(httpsTable, tableWithHttpsServer(join(import.meta.dirname, '..'), httpsServerNumber));
+    const httpsOut = join(work, 'web-https');
+    await buildWeb(httpsOut, { quiet: true, table: httpsTable });
+    const https = await serveFolder(httpsOut);
+    webServers.push(https.server);
+    process.env.E2E_ORIGIN = origin;
+    process.env.E2E_WEB_DIR = out;
+    process.env.E2E_HTTPS_ORIGIN = https.origin;
+    process.env.E2E_HTTPS_WEB_DIR = httpsOut;
+    process.env.E2E_CHROMIUM = chromium;
+  } catch (error) {
+    await Promise.all(webServers.map((server) => new Promise((resolve) => server.close(resolve))));
+    await recorder.close();
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
 }

@@ -1,14 +1,12 @@
 import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 
-import type { ProxyRecorder } from './proxy_recorder';
+import type { ProxyRecorder } from './proxy_recorder.ts';
 
 export default async function globalTeardown() {
   const { webServers = [], proxyRecorder } = globalThis as { webServers?: Server[]; proxyRecorder?: ProxyRecorder };
   await Promise.all(webServers.map((server) => new Promise((resolve) => server.close(resolve))));
-  for (const dir of [process.env.E2E_WEB_DIR, process.env.E2E_HTTPS_WEB_DIR]) {
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  }
+  if (process.env.E2E_WORK_DIR) rmSync(process.env.E2E_WORK_DIR, { recursive: true, force: true });
   if (!proxyRecorder) return;
   await proxyRecorder.close();
   // Jest's results are written after this hook: the exit status carries the failure, and the

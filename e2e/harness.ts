@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory';
-import { launchChromium } from './chromium';
-import { startSchoolSites, type SchoolSites } from './school_sites';
+import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory.ts';
+import { launchChromium } from './chromium.ts';
+import { startSchoolSites, type SchoolSites } from './school_sites.ts';
 
 const e2eSkipped = process.env.E2E === 'skip';
 export const describeInBrowser = e2eSkipped ? describe.skip : describe;

@@ -12,12 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { servers } from '../app/server_directory';
-import { contentSecurityPolicy } from '../web/policy';
-import { launchChromium } from './chromium';
-import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages } from './harness';
-import { certificateFor, closedPort, httpsCode, httpsServerNumber, listen, startSchoolSites, type SchoolSites } from './school_sites';
-import { serveFolder } from './static_server';
+import { servers } from '../app/server_directory.ts';
+import { contentSecurityPolicy } from '../web/policy.ts';
+import { launchChromium } from './chromium.ts';
+import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages } from './harness.ts';
+import { certificateFor, closedPort, httpsCode, httpsServerNumber, listen, startSchoolSites, type SchoolSites } from './school_sites.ts';
+import { serveFolder } from './static_server.ts';
 
 /** The table's domains under a public suffix, where Chrome's https-first rules apply. */
 const publicName = (domain: string) => `${domain}.tavelin-uji.sch.id`.toLowerCase();

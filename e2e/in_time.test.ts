@@ -1,6 +1,6 @@
 // The journey's waits and commands end, whatever a driver leaves unanswered.
-import { inTime, mayLeave, NoAnswer } from './in_time';
-import { until } from './until';
+import { inTime, mayLeave, NoAnswer } from './in_time.ts';
+import { until } from './until.ts';
 
 const never = () => new Promise<never>(() => {});
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { serverUrlForCode } from '../app/server_directory';
-import { fieldLook } from './field_look';
+import { serverUrlForCode } from '../app/server_directory.ts';
+import { fieldLook } from './field_look.ts';
 import {
   appOrigin,
   codeField,
@@ -17,8 +17,8 @@ import {
   server1Site,
   type AppPage,
   useAppPage,
-} from './harness';
-import { saveScreenshot } from './screenshots';
+} from './harness.ts';
+import { saveScreenshot } from './screenshots.ts';
 
 const webDir = () => process.env.E2E_WEB_DIR!;
 const pageHtml = () => readFileSync(join(webDir(), 'index.html'), 'utf8');

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { violations } from './axe';
-import { launchChromium } from './chromium';
-import { appOrigin, describeInBrowser, phone } from './harness';
+import { violations } from './axe.ts';
+import { launchChromium } from './chromium.ts';
+import { appOrigin, describeInBrowser, phone } from './harness.ts';
 
 describeInBrowser('the privacy policy page', () => {
   let browser: Browser;

@@ -3,15 +3,15 @@
 // schools. Each browser opens the local site with a recorder set as that proxy, which sees nothing.
 import { request } from 'node:http';
 
-import { firefox } from './firefox';
-import { describeInBrowser, server1Site, siteHeading } from './harness';
-import { launchChromium } from './chromium';
-import { startHostProxy, type HostProxy } from './host_proxy';
-import { proxyVariables, startProxyRecorder, type ProxyRecorder } from './proxy_recorder';
-import { startSchoolSites, type SchoolSites } from './school_sites';
-import type { Engine } from './tab';
-import { until } from './until';
-import { webkit } from './webkit';
+import { firefox } from './firefox.ts';
+import { describeInBrowser, server1Site, siteHeading } from './harness.ts';
+import { launchChromium } from './chromium.ts';
+import { startHostProxy, type HostProxy } from './host_proxy.ts';
+import { proxyVariables, startProxyRecorder, type ProxyRecorder } from './proxy_recorder.ts';
+import { startSchoolSites, type SchoolSites } from './school_sites.ts';
+import type { Engine } from './tab.ts';
+import { until } from './until.ts';
+import { webkit } from './webkit.ts';
 
 describeInBrowser("the environment's proxy", () => {
   let sites: SchoolSites;

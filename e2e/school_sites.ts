@@ -12,7 +12,7 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory';
+import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory.ts';
 
 const portalUrl = new URL(defaultPortalUrl);
 const portalHost = portalUrl.hostname;

@@ -12,11 +12,11 @@ import {
   sitePages,
   type AppPage,
   useAppPage,
-} from './harness';
-import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory';
-import { httpsCode, httpsServerNumber, httpsSite as secureSite, noPageCode, unframeableCode, unlistedHost } from './school_sites';
-import { until } from './until';
-import { retryAfterMs } from '../web/retry';
+} from './harness.ts';
+import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory.ts';
+import { httpsCode, httpsServerNumber, httpsSite as secureSite, noPageCode, unframeableCode, unlistedHost } from './school_sites.ts';
+import { until } from './until.ts';
+import { retryAfterMs } from '../web/retry.ts';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 

@@ -1,4 +1,4 @@
-import { inTime } from './in_time';
+import { inTime } from './in_time.ts';
 
 /**
  * Waits, a moment at a time, until the check holds. A check that throws, or that a driver leaves

@@ -6,9 +6,9 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
-import { inTime, mayLeave } from './in_time';
-import type { Browser, Engine, Role, Tab } from './tab';
-import { until } from './until';
+import { inTime, mayLeave } from './in_time.ts';
+import type { Browser, Engine, Role, Tab } from './tab.ts';
+import { until } from './until.ts';
 
 export const webKitDriverPath = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 export const xvfbPath = process.env.XVFB_PATH ?? '/usr/bin/Xvfb';

@@ -12,7 +12,7 @@ type TransportSecurity = { NSExceptionDomains?: Record<string, Exception> } & Re
 
 /** The exception domains that the table's servers need, keyed as Info.plist keys them. */
 function schoolExceptionDomains(): Record<string, Exception> {
-  const { plainHttpDomains } = loadModule<typeof import('../app/plain_http')>('plain_http.ts');
+  const { plainHttpDomains } = loadModule<typeof import('../app/plain_http.ts')>('plain_http.ts');
   return Object.fromEntries(
     plainHttpDomains.map((domain) => [domain, { NSIncludesSubdomains: true, NSExceptionAllowsInsecureHTTPLoads: true }]),
   );

@@ -4,7 +4,7 @@
 // the headers of its _headers file (hashed files cached for a year, the HTML not cached). Each
 // measure lives in a module of its own under scripts/bench/; this command runs them in one go,
 // every timing beside the plain page's of the same run.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,25 +29,27 @@ const answerRatio = 1.3;
 // Total blocking time: within twice the plain page's, or this.
 const blockingAllowanceMs = 50;
 // Where 00501, server 1's first code, leads: from the app's table, as the tab's address shows it.
-const server1Site = new URL(loadModule<typeof import('../app/server_directory')>('server_directory.ts').serverUrlForCode('00501')).href;
+const server1Site = new URL(loadModule<typeof import('../app/server_directory.ts')>('server_directory.ts').serverUrlForCode('00501')).href;
 
-/** The web page as `npm run build:web` makes it, in a new folder that the caller removes. */
-async function exportWeb(): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), 'tavelin-bench-web-'));
-  await buildWeb(out, { quiet: true });
-  return out;
+/** Both exports, once both have ended: a failed one does not leave the other writing on. */
+async function exportBoth(web: string, android: string): Promise<void> {
+  const results = await Promise.allSettled([buildWeb(web, { quiet: true }), exportAndroid(android)]);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
 
-  const [web, android] = await Promise.all([exportWeb(), exportAndroid()]);
-  // The plain page on a host of its own, served the same way, so that the page's policy is not its.
-  const plainDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-plain-'));
+  // Everything the run writes is under one folder, which goes whether the run passes or fails.
+  const work = mkdtempSync(join(tmpdir(), 'tavelin-bench-'));
+  const [web, android, plainDir] = ['web', 'android', 'plain'].map((name) => join(work, name));
+  mkdirSync(plainDir);
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
+    await exportBoth(web, android);
     const html = readFileSync(join(web, 'index.html'), 'utf8');
     const size = pageSize(html, web);
     const { hermesBytes: hermes, largestAsset } = phoneBundle(android);
@@ -139,7 +141,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    for (const dir of [web, android, plainDir]) rmSync(dir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

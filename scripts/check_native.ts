@@ -306,8 +306,8 @@ function checkIosPrivacyManifest(file: string, pbxproj: string) {
  * downloads keep iOS's default transport rules.
  */
 function checkIosSchoolExceptions(project: string, exceptions: Record<string, Exception>, what = "the table's") {
-  const { servers } = loadModule<typeof import('../app/server_directory')>(join(project, tableFile));
-  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http')>(join(project, 'app', 'plain_http.ts'));
+  const { servers } = loadModule<typeof import('../app/server_directory.ts')>(join(project, tableFile));
+  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http.ts')>(join(project, 'app', 'plain_http.ts'));
   const plain = servers.filter((server) => server.https !== true);
   const table = [...new Set(plain.map(({ serverDomain }) => exceptionDomainOf(serverDomain)))].sort();
   const written = Object.keys(exceptions).sort();
@@ -334,8 +334,8 @@ function checkIosWithHttpsServer(project: string, copy: string) {
   run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'ios', '--template', template], copy);
   const { info } = iosApp(copy);
   const exceptions = ((info.NSAppTransportSecurity ?? {}) as TransportSecurity).NSExceptionDomains ?? {};
-  const { servers } = loadModule<typeof import('../app/server_directory')>(join(copy, tableFile));
-  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http')>(join(copy, 'app', 'plain_http.ts'));
+  const { servers } = loadModule<typeof import('../app/server_directory.ts')>(join(copy, tableFile));
+  const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http.ts')>(join(copy, 'app', 'plain_http.ts'));
   check('a table with server 2 on https marks it so', servers[1].https === true && servers.filter((server) => server.https).length === 1);
   check(
     'iOS gives the https server no transport exception',

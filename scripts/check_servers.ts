@@ -349,7 +349,7 @@ export async function checkServers({
   table = join(import.meta.dirname, '..', 'app', 'server_directory.ts'),
   onProgress = () => undefined,
 }: CheckOptions = {}): Promise<CheckResult> {
-  const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory')>(table);
+  const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(table);
   const addresses = [
     ...servers.flatMap(({ schoolCodes }, index) =>
       schoolCodes.map((code) => ({ what: `school ${code}`, server: index + 1 as number | undefined, code: code as string | undefined, url: serverUrlForCode(code) })),

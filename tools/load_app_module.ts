@@ -11,7 +11,7 @@ type CompilingModule = Module & { _compile(code: string, filename: string): void
 
 /**
  * The exports of `file`, a path absolute or within app/ ("plain_http.ts"). The caller names the
- * type it expects, as the module's own exports give it (`typeof import('../app/plain_http')`).
+ * type it expects, as the module's own exports give it (`typeof import('../app/plain_http.ts')`).
  */
 export function loadModule<T = Record<string, unknown>>(file: string): T {
   const path = isAbsolute(file) ? file : join(import.meta.dirname, '..', 'app', file);

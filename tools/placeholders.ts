@@ -42,7 +42,7 @@ export function placeholdersIn({ servers, defaultPortalUrl, privacyContact }: De
 
 /** The deployment's values as the repository at `at` holds them. */
 export function repositoryValues(at: string = root): DeploymentValues {
-  const { servers, defaultPortalUrl } = loadModule<typeof import('../app/server_directory')>(
+  const { servers, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(
     join(at, 'app', 'server_directory.ts'),
   );
   const page = readFileSync(join(at, privacyPage), 'utf8');

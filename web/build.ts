@@ -21,7 +21,7 @@ import { loadModule } from '../tools/load_app_module.ts';
 import { placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
 import { contentHash, dataUri, downscalePng, indexedPng } from './images.ts';
 import { inlineBundle } from './inline_bundle.ts';
-import type { Look } from './look_table';
+import type { Look } from './look_table.ts';
 import { contentSecurityPolicy, headersFile, headersMark } from './policy.ts';
 
 const here = import.meta.dirname;
@@ -48,8 +48,8 @@ export type Rendered = {
 
 // The build's side of the looks and of the page's parts; the page's script imports only theirs.
 // These modules import as Metro does (no extensions), so esbuild links them for Node.
-const looks = loadModule<typeof import('./make_look_table')>(join(here, 'make_look_table.ts'));
-const parts = loadModule<typeof import('./check_page_parts')>(join(here, 'check_page_parts.ts'));
+const looks = loadModule<typeof import('./make_look_table.ts')>(join(here, 'make_look_table.ts'));
+const parts = loadModule<typeof import('./check_page_parts.ts')>(join(here, 'check_page_parts.ts'));
 
 /** A web bundle of one entry file, as the app's own bundler builds it, with its assets beside it. */
 async function bundle(entry: string, out: string): Promise<string> {
@@ -121,11 +121,11 @@ function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; 
  * each part that the page's script and style find in them, naming what is missing.
  */
 export function checkPageParts({ html, looks: rendered }: Pick<Rendered, 'html' | 'looks'>): void {
-  const { codeMessages } = loadModule<typeof import('../app/validation')>('validation.ts');
+  const { codeMessages } = loadModule<typeof import('../app/validation.ts')>('validation.ts');
   const problems = [
     ...looks.messagesWithoutLook(codeMessages, rendered),
-    ...parts.missingParts(html, 'page').map((part) => `the page lacks ${part}`),
-    ...rendered.flatMap(({ message, html: look }) => parts.missingParts(look, 'look').map((part) => `the look with "${message}" lacks ${part}`)),
+    ...parts.missingPageParts(html, 'page').map((part) => `the page lacks ${part}`),
+    ...rendered.flatMap(({ message, html: look }) => parts.missingPageParts(look, 'look').map((part) => `the look with "${message}" lacks ${part}`)),
   ];
   if (problems.length) throw new Error(`The rendered entry is not what the page's script needs:\n- ${problems.join('\n- ')}`);
 }

@@ -1,7 +1,7 @@
 // The build's check that the rendered entry holds every part that the page's script and style
 // find in it (page_parts.ts), each named with why it is needed. Only the build reads the reasons,
 // so the page does not carry them.
-import { pageParts, type PagePartName } from './page_parts';
+import { pageParts, type PagePartName } from './page_parts.ts';
 
 type PartUse = {
   why: string;
@@ -12,7 +12,7 @@ type PartUse = {
 /** Why the page needs each part. */
 const partUses: Record<PagePartName, PartUse> = {
   fieldBox: { why: 'the field with its message, which a look replaces part for part (the app names it)' },
-  field: { why: 'the code field: digits only, Enter presses (the app names it)' },
+  input: { why: "the code field's input: digits only, Enter presses (the app names it)" },
   button: { why: 'the continue button (the app names it)', pageOnly: true },
   // Only place the label: without them the field still keeps digits and a press still works.
   outline: { why: "Paper's outline: the style draws its focused and error colours, and a raised label sits on its top edge" },
@@ -21,7 +21,7 @@ const partUses: Record<PagePartName, PartUse> = {
 };
 
 /** The parts that a rendered markup lacks, the whole page's or one look's, each named with why the page needs it. */
-export function missingParts(markup: string, scope: 'page' | 'look'): string[] {
+export function missingPageParts(markup: string, scope: 'page' | 'look'): string[] {
   return (Object.keys(pageParts) as PagePartName[])
     .filter((name) => scope === 'page' || !partUses[name].pageOnly)
     .filter((name) => {

@@ -30,8 +30,8 @@ function measureLabelLift(box: HTMLElement): void {
 
 function serveEntry(doc: Document): void {
   const box = doc.querySelector<HTMLElement>(pageParts.fieldBox.selector);
-  const field = box?.querySelector<HTMLInputElement>(pageParts.field.selector);
-  if (!box || !field) return;
+  const input = box?.querySelector<HTMLInputElement>(pageParts.input.selector);
+  if (!box || !input) return;
 
   // A refused press switches the field to its message's look (apply_look.ts).
   const showLook = readLooks(box, LOOK_TABLE);
@@ -49,31 +49,31 @@ function serveEntry(doc: Document): void {
 
   const press = () => {
     if (leftAt !== undefined && performance.now() - leftAt < retryAfterMs) return;
-    const refusal = Validation.validateCode(field.value);
+    const refusal = Validation.validateCode(input.value);
     show(refusal);
     if (refusal !== undefined) {
       // As the app's form does: the field with the message takes the focus back.
-      if (doc.activeElement !== field) field.focus();
+      if (doc.activeElement !== input) input.focus();
       return;
     }
     leftAt = performance.now();
-    openSite(undefined, serverUrlForCode(field.value));
+    openSite(undefined, serverUrlForCode(input.value));
   };
 
   // The field's state, for the style: attributes on the field's own element are cheaper to follow
   // than the selectors that would find it, and restyle the field alone.
-  const drawFocus = () => box.toggleAttribute(focusAttribute, doc.activeElement === field);
-  const drawFilled = () => box.toggleAttribute(filledAttribute, field.value !== '');
+  const drawFocus = () => box.toggleAttribute(focusAttribute, doc.activeElement === input);
+  const drawFilled = () => box.toggleAttribute(filledAttribute, input.value !== '');
   drawFocus();
   drawFilled();
-  field.addEventListener('focus', drawFocus);
-  field.addEventListener('blur', drawFocus);
-  field.addEventListener('input', () => {
-    const digits = digitsOnly(field.value);
-    if (digits !== field.value) field.value = digits;
+  input.addEventListener('focus', drawFocus);
+  input.addEventListener('blur', drawFocus);
+  input.addEventListener('input', () => {
+    const digits = digitsOnly(input.value);
+    if (digits !== input.value) input.value = digits;
     drawFilled();
   });
-  field.addEventListener('keydown', (event) => {
+  input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') press();
   });
   const onButton = (event: Event) =>
@@ -81,7 +81,7 @@ function serveEntry(doc: Document): void {
   // A press on the button leaves the focus, and a phone's keyboard, in the field, as the app does:
   // the field does not blur and take the focus back for a refused code.
   doc.addEventListener('mousedown', (event) => {
-    if (onButton(event) && doc.activeElement === field) event.preventDefault();
+    if (onButton(event) && doc.activeElement === input) event.preventDefault();
   });
   doc.addEventListener('click', (event) => {
     if (onButton(event)) press();

@@ -1,7 +1,7 @@
 // The build's side of the field's looks (look_table.ts): that every message has a look, that each
 // look has the field's parts, and the table of what switching to each look changes, which the
 // build writes into the page's script. Nothing here runs in the page.
-import type { Look, LookChange, LookTable } from './look_table';
+import type { Look, LookChange, LookTable } from './look_table.ts';
 
 /** Each message of the code check that has no look, named for the build's error. */
 export const messagesWithoutLook = (messages: readonly string[], looks: readonly Look[]): string[] =>

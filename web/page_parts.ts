@@ -3,7 +3,7 @@
 // with test IDs that it does not promise to keep: the build checks the page and every look for
 // each part (check_page_parts.ts), so a Paper upgrade that renames one fails the build with the
 // part's name instead of leaving a field that takes letters.
-import { codeFieldBoxId, codeFieldId, continueButtonId } from '../app/entry_ids';
+import { codeFieldBoxId, codeFieldId, continueButtonId } from '../app/entry_ids.ts';
 
 export type PagePart = {
   /** The element's data-testid. */
@@ -18,7 +18,8 @@ const part = (testId: string, tag?: string): PagePart => ({ testId, tag, selecto
 
 export const pageParts = {
   fieldBox: part(codeFieldBoxId),
-  field: part(codeFieldId, 'input'),
+  /** The field's text input, inside its box. */
+  input: part(codeFieldId, 'input'),
   button: part(continueButtonId),
   outline: part('text-input-outline'),
   restingLabel: part(`${codeFieldId}-label-inactive`),

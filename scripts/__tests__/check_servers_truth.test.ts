@@ -294,6 +294,6 @@ it('marks a server in the table as a deployer does, on its own line alone', () =
   const table = readFileSync(join(root, 'app', 'server_directory.ts'), 'utf8');
   const marked = tableWithHttpsServer(root, 2);
   expect(marked.split('\n').filter((line, index) => line !== table.split('\n')[index])).toEqual([
-    `  { serverDomain: '${servers[1].serverDomain}', https: true, schoolCodes: ${JSON.stringify(servers[1].schoolCodes).replace(/"/g, "'").replace(/,/g, ', ')} },`,
+    `  { https: true, serverDomain: '${servers[1].serverDomain}', schoolCodes: ${JSON.stringify(servers[1].schoolCodes).replace(/"/g, "'").replace(/,/g, ', ')} },`,
   ]);
 });

@@ -1,8 +1,7 @@
 // The phone build's JavaScript: the Android export as a phone build gets it, its Hermes bytecode,
 // and the largest asset it carries that is not an image.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -12,15 +11,13 @@ import { filesUnder } from './page_size.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
-/** A new folder with the Android export; the caller removes it. */
-export async function exportAndroid(): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), 'tavelin-bench-android-'));
+/** The Android export, into `out`, which the caller removes. */
+export async function exportAndroid(out: string): Promise<void> {
   await promisify(execFile)('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
     cwd: root,
     env: expoEnv({ ...process.env, CI: '1' }),
     maxBuffer: 64 * 1024 * 1024,
   });
-  return out;
 }
 
 export type PhoneBundle = { hermesBytes: number; largestAsset: { name: string; size: number } | undefined };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { defaultPortalUrl, servers } from '../../app/server_directory';
 
 const root = join(__dirname, '..', '..');
-const script = join(root, 'scripts', 'placeholders.ts');
+const script = join(root, 'scripts', 'store_gate.ts');
 
 // The lowest Node that engines allow, as scripts/test.sh installs it, and as eas.json pins it.
 const lowestNode = join(root, '.tools', 'node-lowest', 'node_modules', 'node', 'bin', 'node');

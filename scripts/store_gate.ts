@@ -2,7 +2,7 @@
 // The store gate: EAS runs this after installing the packages (eas-build-post-install), and it
 // stops every build for the stores while a placeholder remains (tools/placeholders.ts). Internal
 // builds, local runs and CI only get a warning.
-// Usage: node scripts/placeholders.ts [REPOSITORY]
+// Usage: node scripts/store_gate.ts [REPOSITORY]
 import { join } from 'node:path';
 
 import { isStoreProfile, placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
