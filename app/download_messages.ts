@@ -32,10 +32,20 @@ export function percentDone({ bytesWritten, totalBytes }: DownloadProgress): num
   return Math.min(100, Math.max(0, Math.floor((bytesWritten * 100) / totalBytes)));
 }
 
+/** "Mengunduh rapor.pdf…", or "Mengunduh berkas…" where the address names no plain file. */
+export function downloadingWhat(progress: DownloadProgress | undefined): string {
+  return progress?.name ? `Mengunduh ${progress.name}…` : downloadingMessage;
+}
+
+/** "45%", or the amount so far ("1,5 MB") where the size is not known; undefined before the first byte. */
+export function downloadAmount(progress: DownloadProgress | undefined): string | undefined {
+  if (!progress || (progress.bytesWritten <= 0 && !(progress.totalBytes > 0))) return undefined;
+  const percent = percentDone(progress);
+  return percent === undefined ? amount(progress.bytesWritten) : `${percent}%`;
+}
+
 /** "Mengunduh rapor.pdf… 45%", or the amount so far where the size is not known. */
 export function downloadProgressMessage(progress: DownloadProgress | undefined): string {
-  const what = progress?.name ? `Mengunduh ${progress.name}…` : downloadingMessage;
-  if (!progress || (progress.bytesWritten <= 0 && !(progress.totalBytes > 0))) return what;
-  const percent = percentDone(progress);
-  return `${what} ${percent === undefined ? amount(progress.bytesWritten) : `${percent}%`}`;
+  const so = downloadAmount(progress);
+  return so === undefined ? downloadingWhat(progress) : `${downloadingWhat(progress)} ${so}`;
 }

@@ -1,10 +1,19 @@
 // The notice at the foot of the site view for a file the app downloads itself (iPhones): while it
 // downloads, how far it has got, with "Batal" to stop it; a word for a second file that must wait;
-// then what became of it. Messages go away by themselves.
-import { useEffect } from 'react';
+// then what became of it. Messages go away by themselves. VoiceOver is told each of them: Paper's
+// Snackbar has only a live region, which React Native gives Android alone.
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { downloadBusyMessage, downloadProgressMessage, percentDone, type DownloadProgress } from './download_messages';
+import {
+  downloadAmount,
+  downloadBusyMessage,
+  downloadingWhat,
+  downloadProgressMessage,
+  percentDone,
+  type DownloadProgress,
+} from './download_messages';
 
 export type DownloadNoticeState =
   | { kind: 'downloading'; progress?: DownloadProgress }
@@ -25,21 +34,58 @@ type Props = {
   onBusyEnd: () => void;
 };
 
-/** The running download's line, read by a screen reader as a progress bar with its value. */
+/** Said after whatever VoiceOver is saying, not over it. */
+const announce = (text: string) => AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+
+/**
+ * The running download's line, read by a screen reader as a progress bar: what downloads as its
+ * label, how far as its value, so that VoiceOver says each once ("Mengunduh rapor.pdf…, 45%").
+ */
 function Progress({ progress }: { progress: DownloadProgress | undefined }) {
   const { colors } = useTheme();
   const percent = progress ? percentDone(progress) : undefined;
-  const text = downloadProgressMessage(progress);
+  const so = downloadAmount(progress);
   return (
     <Text
       variant="bodyMedium"
       style={{ color: colors.inverseOnSurface }}
       accessibilityRole="progressbar"
-      accessibilityLabel={text}
-      accessibilityValue={percent === undefined ? { text } : { min: 0, max: 100, now: percent }}>
-      {text}
+      accessibilityLabel={downloadingWhat(progress)}
+      accessibilityValue={percent !== undefined ? { min: 0, max: 100, now: percent } : so !== undefined ? { text: so } : undefined}>
+      {downloadProgressMessage(progress)}
     </Text>
   );
+}
+
+/**
+ * VoiceOver hears that the download started, each quarter it passes (not every figure, which would
+ * queue up behind one another), the word for a second file, and the outcome.
+ */
+function useAnnouncements(notice: DownloadNoticeState | undefined, showBusy: boolean) {
+  const started = useRef(false);
+  const quarter = useRef(0);
+  const progress = notice?.kind === 'downloading' ? notice.progress : undefined;
+  const percent = progress ? percentDone(progress) : undefined;
+  const downloading = notice?.kind === 'downloading';
+  useEffect(() => {
+    if (!downloading || started.current) return;
+    started.current = true;
+    announce(downloadingWhat(progress));
+  }, [downloading, progress]);
+  useEffect(() => {
+    if (percent === undefined) return;
+    const reached = Math.min(3, Math.floor(percent / 25));
+    if (reached <= quarter.current) return;
+    quarter.current = reached;
+    announce(downloadProgressMessage(progress));
+  }, [percent, progress]);
+  useEffect(() => {
+    if (showBusy) announce(downloadBusyMessage);
+  }, [showBusy]);
+  const outcome = notice?.kind === 'outcome' ? notice.message : undefined;
+  useEffect(() => {
+    if (outcome !== undefined) announce(outcome);
+  }, [outcome]);
 }
 
 export function DownloadNotice({ notice, busy, onStop, onClose, onBusyEnd }: Props) {
@@ -52,6 +98,7 @@ export function DownloadNotice({ notice, busy, onStop, onClose, onBusyEnd }: Pro
     return () => clearTimeout(timer);
   }, [notice, onClose]);
   const showBusy = busy && notice?.kind !== 'outcome';
+  useAnnouncements(notice, showBusy);
   useEffect(() => {
     if (!showBusy) return undefined;
     const timer = setTimeout(onBusyEnd, busyNoticeMs);

@@ -7,6 +7,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import type { DownloadProgress } from './download_messages';
+import { shownFileName } from './download_name';
 import { mayFetchOnIphone } from './plain_http';
 
 /** How a download ended: handed to the phone, stopped, or why not. */
@@ -31,9 +32,11 @@ export const progressIntervalMs = 250;
 // Each download has a folder of its own in the cache, so that the file keeps the name the response
 // gives it and one that ends late (iOS may finish a transfer after its cancel) touches no other.
 // A file handed to the phone may still be on screen: Quick Look's preview() answers as it appears,
-// not when it closes. So its folder stays for the whole run, and only what earlier runs left,
-// which nothing can show any more, is cleared.
+// not when it closes. So its folder stays for the whole run; what earlier runs left, which nothing
+// can show any more, goes when the app starts (clearEarlierRuns).
 const downloads = () => new Directory(Paths.cache, 'unduhan');
+// Taken once per process; a clock set back cannot make a new run's name that of an old folder
+// still in use, since every earlier folder has gone by the first download.
 const thisRun = `${Date.now()}`;
 let lastId = 0;
 // The download that holds the app: one at a time, and none once stopped.
@@ -72,16 +75,24 @@ function remove(entry: Directory | File | undefined) {
   }
 }
 
-/** A new folder for one download; what earlier runs of the app left goes. */
+/**
+ * Removes every file and folder that earlier runs of the app left in the download folder: the app
+ * runs it as it starts, before any download, and each download again. This run's folders stay.
+ */
+export function clearEarlierRuns(): void {
+  try {
+    const parent = downloads();
+    if (!parent.exists) return;
+    for (const entry of parent.list()) if (!entry.name.startsWith(`${thisRun}-`)) remove(entry);
+  } catch {
+    // Left for the next download, or the next start.
+  }
+}
+
+/** A new folder for one download. */
 function freshFolder(): Directory {
   const parent = downloads();
-  if (parent.exists) {
-    try {
-      for (const entry of parent.list()) if (!entry.name.startsWith(`${thisRun}-`)) remove(entry);
-    } catch {
-      // Left for the next download.
-    }
-  }
+  clearEarlierRuns();
   lastId += 1;
   const folder = new Directory(parent, `${thisRun}-${lastId}`);
   folder.create({ intermediates: true });
@@ -140,14 +151,43 @@ async function handOver(file: File, folder: Directory, signal: AbortSignal): Pro
   }
 }
 
-/** The name in the address's last segment, where it looks like a file's; the response may name it otherwise. */
-function nameInAddress(url: string): string | undefined {
-  try {
-    const last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
-    return /^[^.].*\.[A-Za-z0-9]{1,8}$/.test(last) ? last : undefined;
-  } catch {
-    return undefined;
-  }
+/**
+ * `send`, at most once every `progressIntervalMs` on a clock that never goes back; a report that
+ * comes sooner is held, and the latest held one follows once the interval is up, so the last figure
+ * of a burst is always shown. Nothing is sent once the signal stops the download, or after `end`.
+ */
+function throttled(send: (progress: DownloadProgress) => void, signal: AbortSignal) {
+  let sentAt = Number.NEGATIVE_INFINITY;
+  let held: DownloadProgress | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    held = undefined;
+  };
+  const flush = () => {
+    timer = undefined;
+    if (signal.aborted || !held) return;
+    const progress = held;
+    held = undefined;
+    sentAt = performance.now();
+    send(progress);
+  };
+  signal.addEventListener('abort', end, { once: true });
+  return {
+    report(progress: DownloadProgress) {
+      if (signal.aborted) return;
+      held = progress;
+      const wait = sentAt + progressIntervalMs - performance.now();
+      if (wait <= 0) {
+        clearTimeout(timer);
+        flush();
+      } else {
+        timer ??= setTimeout(flush, wait);
+      }
+    },
+    end,
+  };
 }
 
 async function fetchAndHandOver(
@@ -169,19 +209,19 @@ async function fetchAndHandOver(
     // The signal cancels the native request; the file reaches the folder only once it is whole.
     // Progress rides on the same request (with a signal it already has its own session), so the
     // stop is the same in every state.
-    const name = nameInAddress(url);
-    let reported = Number.NEGATIVE_INFINITY;
-    file = await File.downloadFileAsync(url, folder, {
-      idempotent: true,
-      headers,
-      signal,
-      onProgress: ({ bytesWritten, totalBytes }) => {
-        const now = Date.now();
-        if (signal.aborted || now - reported < progressIntervalMs) return;
-        reported = now;
-        onProgress({ name, bytesWritten, totalBytes: totalBytes ?? -1 });
-      },
-    });
+    const name = shownFileName(url);
+    const progress = throttled(onProgress, signal);
+    try {
+      file = await File.downloadFileAsync(url, folder, {
+        idempotent: true,
+        headers,
+        signal,
+        onProgress: ({ bytesWritten, totalBytes }) => progress.report({ name, bytesWritten, totalBytes: totalBytes ?? -1 }),
+      });
+    } finally {
+      // The transfer is over: what comes next is its outcome, not an older figure.
+      progress.end();
+    }
   } catch {
     if (folder) remove(folder);
     // No connection, an error status, no room, or a cookie store that did not answer: nothing

@@ -8,7 +8,11 @@ import {
   sessionExpiredMessage,
   unopenableMessage,
 } from './download_messages';
-import { startFileDownload, type DownloadOutcome, type FileDownload } from './download_task.ios';
+import { shownFileName } from './download_name';
+import { clearEarlierRuns, startFileDownload, type DownloadOutcome, type FileDownload } from './download_task.ios';
+
+/** iOS: what earlier runs left in the download folder goes as the app starts (main.tsx). */
+export const clearEarlierDownloads = clearEarlierRuns;
 
 const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
   handed: undefined,
@@ -63,7 +67,8 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
     }
     current.current = download;
     setEpisode((count) => count + 1);
-    setNotice({ kind: 'downloading' });
+    // Named from the first moment, where the address names a plain file.
+    setNotice({ kind: 'downloading', progress: { name: shownFileName(url), bytesWritten: 0, totalBytes: -1 } });
     const outcome = await download.outcome;
     // Stopped meanwhile, by "Batal" or by leaving: nothing more to say.
     if (current.current !== download) return;

@@ -35,6 +35,10 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
         webviewDebuggingEnabled={false}
         allowsBackForwardNavigationGestures={false}
         mediaPlaybackRequiresUserAction
+        // Android: a lesson video's full-screen button works (iOS's own player already takes the
+        // screen). The library ends full screen as the view goes (RNCWebView.destroy()), so
+        // leaving the site leaves no video over the code entry.
+        allowsFullscreenVideo
         // The view's cookies stay in the view's own store: a copy in the app's shared store would
         // come back into the view after the site's logout deleted them.
         sharedCookiesEnabled={false}

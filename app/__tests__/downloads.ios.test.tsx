@@ -1,12 +1,12 @@
 // A file the school's site offers, on iPhones: the web view hands over its address and the app
 // fetches it again with the view's cookies, into the cache, then hands it to the phone.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { Directory, File } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { nativeCookieManager } from '../../jest.native_paths';
-import { busyNoticeMs } from '../download_notice.ios';
 import {
   downloadBusyMessage,
   downloadFailedMessage,
@@ -16,6 +16,7 @@ import {
   unopenableMessage,
 } from '../download_messages';
 import { cookieStoreLimitMs, progressIntervalMs } from '../download_task.ios';
+import { main } from '../main';
 import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
@@ -186,6 +187,62 @@ beforeEach(() => {
   download.mockReset();
   jest.mocked(isAvailableAsync).mockResolvedValue(true);
   jest.mocked(shareAsync).mockResolvedValue(undefined);
+});
+
+describe('what earlier runs left', () => {
+  it('is gone as the app starts, before any download and with none to come', async () => {
+    main();
+    expect([...folders.keys()].filter((uri) => uri.startsWith(`${downloadsFolder}/`))).toEqual([]);
+    expect(folders.get(downloadsFolder)).toEqual([]);
+    // The app then runs as ever, and nothing is downloaded.
+    await start();
+    expect(continueButton()).toBeOnTheScreen();
+    expect(download).not.toHaveBeenCalled();
+  });
+});
+
+describe('what VoiceOver hears, where live regions do not reach', () => {
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+  });
+  const said = () => announced.mock.calls.map(([text, options]) => [text, options]);
+  const queued = { queue: true };
+
+  it('the start with the name, every quarter passed, and the outcome, each once and in turn', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+    const server = serve();
+    await offer(`${server1Url}/berkas/rapor.pdf`);
+    for (const bytes of [100, 200, 260, 300, 510, 990]) {
+      await server.progress(bytes, 1000);
+      await act(() => new Promise((resolve) => setTimeout(resolve, progressIntervalMs)));
+    }
+    await server.fail();
+
+    expect(said()).toEqual([
+      ['Mengunduh rapor.pdf…', queued],
+      ['Mengunduh rapor.pdf… 26%', queued],
+      ['Mengunduh rapor.pdf… 51%', queued],
+      ['Mengunduh rapor.pdf… 99%', queued],
+      [downloadFailedMessage, queued],
+    ]);
+  });
+
+  it('the word for a second file', async () => {
+    const user = await start();
+    await openSite(user, '00501');
+    serve();
+    await offer(report);
+    await screen.findByText(downloadingMessage);
+    await offer(`${server1Url}/rapor?id=8`);
+    await screen.findByText(downloadBusyMessage);
+
+    expect(said()).toEqual([
+      [downloadingMessage, queued],
+      [downloadBusyMessage, queued],
+    ]);
+  });
 });
 
 describe('a file the site offers, on an iPhone', () => {
@@ -410,7 +467,8 @@ describe('a file the site offers, on an iPhone', () => {
         await wait(100);
         expect(screen.getByText(downloadBusyMessage)).toBeOnTheScreen();
         expect(screen.queryByRole('button', { name: 'Batalkan unduhan' })).not.toBeOnTheScreen();
-        await wait(busyNoticeMs - 300);
+        // About four seconds: long enough to read, short enough not to hide the running download.
+        await wait(4_000 - 300);
         expect(screen.getByText(downloadBusyMessage)).toBeOnTheScreen();
         await wait(400);
         expect(screen.queryByText(downloadBusyMessage)).not.toBeOnTheScreen();
@@ -534,23 +592,25 @@ describe('a file the site offers, on an iPhone', () => {
 
   describe('how far it has got', () => {
     const named = `${server1Url}/berkas/rapor.pdf`;
-    type Shown = [what: string, url: string, bytesWritten: number, totalBytes: number | undefined, shown: string, value: object];
+    type Shown = [what: string, url: string, bytesWritten: number, totalBytes: number | undefined, shown: string, label: string, value: object];
     const shown: Shown[] = [
-      ['a share of a known size', named, 2_700_000, 6_000_000, 'Mengunduh rapor.pdf… 45%', { min: 0, max: 100, now: 45 }],
-      ['a file the address does not name', report, 2_700_000, 6_000_000, 'Mengunduh berkas… 45%', { min: 0, max: 100, now: 45 }],
-      ['no size (-1)', named, 1_572_864, -1, 'Mengunduh rapor.pdf… 1,5 MB', { text: 'Mengunduh rapor.pdf… 1,5 MB' }],
-      ['a size of 0', named, 307_200, 0, 'Mengunduh rapor.pdf… 300 KB', { text: 'Mengunduh rapor.pdf… 300 KB' }],
-      ['no size at all', named, 700, undefined, 'Mengunduh rapor.pdf… 1 KB', { text: 'Mengunduh rapor.pdf… 1 KB' }],
+      ['a share of a known size', named, 2_700_000, 6_000_000, 'Mengunduh rapor.pdf… 45%', 'Mengunduh rapor.pdf…', { min: 0, max: 100, now: 45 }],
+      ['a share rounded down, so that 100% means every byte', named, 5_999_999, 6_000_000, 'Mengunduh rapor.pdf… 99%', 'Mengunduh rapor.pdf…', { min: 0, max: 100, now: 99 }],
+      ['a file the address does not name', report, 2_700_000, 6_000_000, 'Mengunduh berkas… 45%', 'Mengunduh berkas…', { min: 0, max: 100, now: 45 }],
+      ['no size (-1)', named, 1_572_864, -1, 'Mengunduh rapor.pdf… 1,5 MB', 'Mengunduh rapor.pdf…', { text: '1,5 MB' }],
+      ['a size of 0', named, 307_200, 0, 'Mengunduh rapor.pdf… 300 KB', 'Mengunduh rapor.pdf…', { text: '300 KB' }],
+      ['no size at all', named, 700, undefined, 'Mengunduh rapor.pdf… 1 KB', 'Mengunduh rapor.pdf…', { text: '1 KB' }],
     ];
 
-    it.each(shown)('shows %s in the notice, as a progress bar a screen reader reads', async (_what, url, bytes, total, text, value) => {
+    // A screen reader says the label, then the value: each part of the line once.
+    it.each(shown)('shows %s in the notice, as a progress bar a screen reader reads', async (_what, url, bytes, total, text, label, value) => {
       const user = await start();
       await openSite(user, '00501');
       const server = serve();
       await offer(url);
       await server.progress(bytes, total);
 
-      const bar = screen.getByRole('progressbar', { name: text });
+      const bar = screen.getByRole('progressbar', { name: label });
       expect(bar).toHaveTextContent(text);
       expect(bar).toHaveAccessibilityValue(value);
       expect(screen.getByRole('button', { name: 'Batalkan unduhan' })).toBeOnTheScreen();
@@ -566,7 +626,12 @@ describe('a file the site offers, on an iPhone', () => {
         await server.progress(100, 1000);
         await server.progress(200, 1000);
         expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
+        await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs - 10)));
+        expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
 
+        await act(async () => void (await jest.advanceTimersByTimeAsync(10)));
+        expect(screen.getByText('Mengunduh rapor.pdf… 20%')).toBeOnTheScreen();
+        // A figure after a long pause shows at once.
         await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs)));
         await server.progress(300, 1000);
         expect(screen.getByText('Mengunduh rapor.pdf… 30%')).toBeOnTheScreen();
@@ -574,6 +639,48 @@ describe('a file the site offers, on an iPhone', () => {
         await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
         await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs)));
         await server.progress(900, 1000);
+        expect(screen.queryByText(/Mengunduh/)).not.toBeOnTheScreen();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it("shows a burst's last figure within a quarter second, with the clock set back meanwhile", async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      try {
+        const user = await start({ advanceTimers: jest.advanceTimersByTime });
+        await openSite(user, '00501');
+        const server = serve();
+        await offer(named);
+        await server.progress(100, 1000);
+        expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
+        // The phone's clock goes back an hour; the interval is measured on a clock that does not.
+        jest.setSystemTime(Date.now() - 3_600_000);
+        await server.progress(400, 1000);
+        await server.progress(610, 1000);
+        expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
+
+        await act(async () => void (await jest.advanceTimersByTimeAsync(250)));
+        expect(screen.getByText('Mengunduh rapor.pdf… 61%')).toBeOnTheScreen();
+        // And nothing older comes after it.
+        await act(async () => void (await jest.advanceTimersByTimeAsync(1_000)));
+        expect(screen.getByText('Mengunduh rapor.pdf… 61%')).toBeOnTheScreen();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('sends no held figure once stopped', async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      try {
+        const user = await start({ advanceTimers: jest.advanceTimersByTime });
+        await openSite(user, '00501');
+        const server = serve();
+        await offer(named);
+        await server.progress(100, 1000);
+        await server.progress(700, 1000);
+        await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
+        await act(async () => void (await jest.advanceTimersByTimeAsync(1_000)));
         expect(screen.queryByText(/Mengunduh/)).not.toBeOnTheScreen();
       } finally {
         jest.useRealTimers();
@@ -763,7 +870,7 @@ describe('a file the site offers, on an iPhone', () => {
       ],
       [
         'the word for a second file',
-        busyNoticeMs,
+        4_000,
         async () => {
           serve();
           await offer(report);

@@ -128,6 +128,19 @@ describe('the site view on a phone', () => {
     expect(view).toHaveProp('sharedCookiesEnabled', false);
   });
 
+  it("lets a lesson video go full screen in Android's view, and still leaves the site at once by back", async () => {
+    const user = await start();
+    const view = await openSite(user, '00501');
+    // The native element's own prop: the library's default is off, and Android then ignores the
+    // player's full-screen button.
+    expect(view).toHaveProp('allowsFullscreenVideo', true);
+    expect(view).toHaveProp('mediaPlaybackRequiresUserAction', true);
+
+    await pressBack();
+    await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
+    expect(screen.queryByLabelText('Situs sekolah')).not.toBeOnTheScreen();
+  });
+
   it("replaces the engine's error page with its own, which loads the page again", async () => {
     const user = await start();
     const view = await openSite(user, '00501');
