@@ -8,7 +8,7 @@ import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import type { DownloadProgress } from './download_messages';
 import { shownFileName } from './download_name';
-import { mayFetchOnIphone } from './plain_http';
+import { addressForIphone, mayFetchOnIphone } from './plain_http';
 
 /** How a download ended: handed to the phone, stopped, or why not. */
 export type DownloadOutcome = 'handed' | 'stopped' | 'failed' | 'expired' | 'unopenable' | 'insecure';
@@ -191,10 +191,12 @@ function throttled(send: (progress: DownloadProgress) => void, signal: AbortSign
 }
 
 async function fetchAndHandOver(
-  url: string,
+  offered: string,
   signal: AbortSignal,
   onProgress: (progress: DownloadProgress) => void,
 ): Promise<DownloadOutcome> {
+  // Fetched, and its cookies read, at the address the server serves.
+  const url = addressForIphone(offered);
   // iOS would refuse it before a byte is sent; a connection message would mislead.
   if (!mayFetchOnIphone(url)) return 'insecure';
   let folder: Directory | undefined;

@@ -1,35 +1,54 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import type { LoadFailureKind } from './load_failure_kind';
 import { touchTarget } from './theme';
+
+export const loadErrorTitle = 'Halaman tidak dapat dimuat';
+
+/** What the page says for each kind of failure, and whether trying again can help. */
+export const loadErrorHints: Record<LoadFailureKind, { hint: string; retry: boolean }> = {
+  offline: { hint: 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.', retry: true },
+  school: { hint: 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.', retry: true },
+  certificate: {
+    hint: 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.',
+    retry: false,
+  },
+  unknown: { hint: 'Periksa sambungan internet, lalu coba lagi.', retry: true },
+};
 
 type Props = {
   /** The address that failed, so the user can tell which site is down. */
   url: string;
+  kind: LoadFailureKind;
   onRetry: () => void;
 };
 
 /** In place of the web engine's own English error page. */
-export function LoadError({ url, onRetry }: Props) {
+export function LoadError({ url, kind, onRetry }: Props) {
   const theme = useTheme();
+  const { hint, retry } = loadErrorHints[kind];
+  // iOS has no live regions: VoiceOver is told.
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibilityWithOptions(`${loadErrorTitle}. ${hint}`, { queue: true });
+  }, [hint]);
   return (
     <View style={[styles.cover, { backgroundColor: theme.colors.background }]}>
       <Text variant="titleMedium" role="alert" style={styles.title}>
-        Halaman tidak dapat dimuat
+        {loadErrorTitle}
       </Text>
       <Text variant="bodyMedium" selectable style={[styles.url, { color: theme.colors.onSurfaceVariant }]}>
         {url}
       </Text>
-      <Text variant="bodyMedium" style={styles.hint}>
-        Periksa sambungan internet, lalu coba lagi.
+      <Text variant="bodyMedium" style={styles.hint} accessibilityLiveRegion="polite">
+        {hint}
       </Text>
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        accessibilityLabel="Muat Ulang"
-        contentStyle={styles.button}>
-        Muat Ulang
-      </Button>
+      {retry && (
+        <Button mode="contained" onPress={onRetry} accessibilityLabel="Muat Ulang" contentStyle={styles.button}>
+          Muat Ulang
+        </Button>
+      )}
     </View>
   );
 }

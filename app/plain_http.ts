@@ -17,10 +17,31 @@ const parts = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i;
 const isLocal = (host: string) =>
   host.startsWith('[') || !host.includes('.') || host.endsWith('.local') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host);
 
+// The servers that the table has moved to https, as iOS names domains.
+const httpsDomains: readonly string[] = servers
+  .filter((server) => schemeOf(server) === 'https://')
+  .map(({ serverDomain }) => exceptionDomainOf(serverDomain));
+
+const under = (host: string, domains: readonly string[]) => domains.some((domain) => host === domain || host.endsWith(`.${domain}`));
+
+const plainAddress = /^http:\/\/((?:[^@/?#]*@)?)(\[[^\]]*\]|[^:/?#]*)(:80)?(?=[/?#]|$)/i;
+
+/**
+ * The address an iPhone fetches a file from: a plain-http address on a school server that serves
+ * https goes over https. Sites behind a TLS proxy often still link files as http://, and the
+ * server answers https anyway; a Secure cookie of the view's would not go over http, and iOS has
+ * no exception left for that server. Android's download manager follows the site's own redirect.
+ */
+export function addressForIphone(url: string): string {
+  const match = plainAddress.exec(url);
+  if (!match || !under(match[2].toLowerCase().replace(/\.$/, ''), httpsDomains)) return url;
+  return `https://${match[1]}${match[2]}${url.slice(match[0].length)}`;
+}
+
 /** Whether iOS lets the app fetch `url` itself: anything but plain http to a host with no exception. */
 export function mayFetchOnIphone(url: string): boolean {
   const match = parts.exec(url);
   if (!match || match[1].toLowerCase() !== 'http') return true;
   const host = match[2].toLowerCase().replace(/\.$/, '');
-  return isLocal(host) || plainHttpDomains.some((domain) => host === domain || host.endsWith(`.${domain}`));
+  return isLocal(host) || under(host, plainHttpDomains);
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { LoadError } from './load_error';
+import { loadFailureKind, type LoadFailureKind } from './load_failure';
 import { useNewWindows } from './new_windows';
 import { useDownloads } from './downloads';
 
@@ -18,7 +19,7 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
   const viewRef = useRef<WebView<object>>(null);
   const windows = useNewWindows(firstSource);
   const downloads = useDownloads();
-  const [failedUrl, setFailedUrl] = useState(firstSource.uri);
+  const [failed, setFailed] = useState<{ url: string; kind: LoadFailureKind }>({ url: firstSource.uri, kind: 'unknown' });
   // Android's engine cannot be used again once its renderer is gone: a new view takes its place.
   const [engine, setEngine] = useState(0);
 
@@ -43,8 +44,8 @@ export function SiteView({ source: firstSource, onProgress }: Props) {
         // come back into the view after the site's logout deleted them.
         sharedCookiesEnabled={false}
         onLoadProgress={({ nativeEvent }) => onProgress(nativeEvent.progress)}
-        onError={({ nativeEvent }) => setFailedUrl(nativeEvent.url || windows.source.uri)}
-        renderError={() => <LoadError url={failedUrl} onRetry={() => viewRef.current?.reload()} />}
+        onError={({ nativeEvent }) => setFailed({ url: nativeEvent.url || windows.source.uri, kind: loadFailureKind(nativeEvent) })}
+        renderError={() => <LoadError url={failed.url} kind={failed.kind} onRetry={() => viewRef.current?.reload()} />}
         onContentProcessDidTerminate={() => viewRef.current?.reload()}
         onRenderProcessGone={() => setEngine((count) => count + 1)}
         // Each hook's props are typed as just the ones it sets, so none can override a setting above.

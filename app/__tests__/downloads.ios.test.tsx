@@ -17,6 +17,7 @@ import {
 } from '../download_messages';
 import { cookieStoreLimitMs, progressIntervalMs } from '../download_task.ios';
 import { main } from '../main';
+import { servers } from '../server_directory';
 import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
@@ -67,6 +68,12 @@ jest.mock('expo-file-system', () => {
 const folders = (Directory as unknown as { folders: Map<string, string[]> }).folders;
 const downloadsFolder = 'file:///cache/unduhan';
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+// The table as a deployer leaves it once the last server has moved to https.
+jest.mock('../server_directory', () => {
+  const table = jest.requireActual<typeof import('../server_directory')>('../server_directory');
+  const servers = table.servers.map((server, index) => (index === table.servers.length - 1 ? { ...server, https: true } : server));
+  return { ...table, servers, serverUrlForCode: table.directoryOf(servers, table.defaultPortalUrl) };
+});
 
 const report = `${server1Url}/rapor?id=7`;
 
@@ -216,7 +223,7 @@ describe('what VoiceOver hears, where live regions do not reach', () => {
     await offer(`${server1Url}/berkas/rapor.pdf`);
     for (const bytes of [100, 200, 260, 300, 510, 990]) {
       await server.progress(bytes, 1000);
-      await act(() => new Promise((resolve) => setTimeout(resolve, progressIntervalMs)));
+      await act(() => new Promise((resolve) => setTimeout(resolve, progressIntervalMs + 50)));
     }
     await server.fail();
 
@@ -297,6 +304,24 @@ describe('a file the site offers, on an iPhone', () => {
     expect(file.preview).not.toHaveBeenCalled();
     expect(shareAsync).toHaveBeenCalledWith(file.uri);
     expect(screen.queryByText(downloadingMessage)).not.toBeOnTheScreen();
+  });
+
+  it("fetches a file offered over http from a server that has moved to https over https, with the view's cookies for it", async () => {
+    const moved = servers[servers.length - 1];
+    const code = moved.schoolCodes[0];
+    const offered = `http://${code}${moved.serverDomain}/berkas/rapor.pdf?id=7`;
+    const fetched = `https://${code}${moved.serverDomain}/berkas/rapor.pdf?id=7`;
+    // A Secure cookie: the view holds it for the https address alone.
+    viewCookieHeader.mockImplementation(async (url: string) => (url === fetched ? 'sesi=aman' : ''));
+    const user = await start();
+    await openSite(user, code);
+    const server = serve();
+
+    await offer(offered);
+    await server.finish(downloaded('rapor.pdf', 'application/pdf'));
+
+    expect(server.requests).toEqual([{ url: fetched, folder: folderOf(), cookie: 'sesi=aman', signal: expect.any(AbortSignal) }]);
+    expect(screen.queryByText(insecureAddressMessage)).not.toBeOnTheScreen();
   });
 
   describe('cookies', () => {
