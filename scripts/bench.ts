@@ -58,11 +58,11 @@ async function main() {
     writeFileSync(join(plainDir, '_headers'), '/*\n  Cache-Control: no-cache\n');
     const app = await serveFolder(web);
     const plain = await serveFolder(plainDir);
-    const { site, server: siteServer, hostRule } = await startSite(server1Site);
+    const { site, server: siteServer, hostRule, browserArgs } = await startSite(server1Site);
     servers.push(app.server, plain.server, siteServer);
     const { icon } = size;
 
-    browser = await launchChromium(chromium, { hostRule });
+    browser = await launchChromium(chromium, { hostRule, extraArgs: browserArgs });
     const visit = await visitTransfer(browser, app.origin, server1Site);
     // A browser may leave the tab's icon for later; a person's fetches it, once.
     const iconBytes = icon && !visit.some(({ url }) => url === icon) ? await servedBytes(app.origin, icon) : 0;

@@ -5,19 +5,28 @@
 // Plain GETs alone, a few at a time, each with its own time limit, reading no more of a page than
 // its first 64 KB.
 // Usage: npm run -s check:servers [-- --json]
+// Exit status: 0 when every address answers, 1 when some school or the portal fails, 2 when the
+// probe itself could not run (a setting it cannot use), with the reason on stderr (in --json, as
+// {"error": …} on stdout).
 import { Resolver } from 'node:dns/promises';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { connect as connectTls, type TLSSocket } from 'node:tls';
 
 import { isCommand } from '../tools/is_command.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 
 const maxRedirects = 5;
-// Enough of a page for its title and its shape.
+// Enough of a page for its title, its shape and its text.
 const readLimit = 64 * 1024;
+// Response headers as large as Chrome takes them (256 KB), not Node's 16 KB: a site's many cookies.
+const headerLimit = 256 * 1024;
+
+/** A setting that the probe cannot use: the run stops with exit status 2, not as a failing school. */
+export class SettingError extends Error {}
 
 /** One address a name leads to. */
 export type Target = { address: string; port: number };
@@ -27,8 +36,8 @@ export type Target = { address: string; port: number };
  */
 export type Resolve = (host: string, port: number) => Promise<Target[]>;
 
-/** What a page is, as far as telling two pages apart goes. */
-export type Page = { title: string; shape: string; complete: boolean };
+/** What a page is, as far as telling two pages apart goes: its title, its elements, its visible text. */
+export type Page = { title: string; shape: string; text: string; complete: boolean };
 
 export type Answer =
   | {
@@ -42,26 +51,34 @@ export type Answer =
       downgraded: boolean;
       /** What an https page loads over plain http that a web view blocks: scripts, styles, frames. */
       mixedContent: string[];
+      /** Where an https page sends the pupil on over plain http: a form's action, its base, a refresh. */
+      clearText: string[];
     }
   | { ok: false; why: string };
 
 export type ResolverOptions = {
-  /** Read before any name server, as the system reads it. */
+  /** Read before any name server, as the system reads it; one named here must be readable. */
   hostsFile?: string;
   /** The name servers to ask, "address" or "address:port"; the system's (resolv.conf) by default. */
   nameServers?: string[];
-  /** How long one query to a name server may take, and how often it is sent. */
+  /** Where the system's name servers are listed, when `nameServers` is not given. */
+  resolvConf?: string;
+  /**
+   * How long one query to a name server may take, and how often it is sent: a phone's resolver
+   * gives a name server 5 s, and asks once more.
+   */
   queryTimeoutMs?: number;
   tries?: number;
 };
 
-/** A hosts file's names and their addresses, in file order. */
-function readHosts(file: string): Map<string, string[]> {
+/** A hosts file's names and their addresses, in file order; the system's own may be missing. */
+function readHosts(file: string, required: boolean): Map<string, string[]> {
   const names = new Map<string, string[]>();
   let text = '';
   try {
     text = readFileSync(file, 'utf8');
-  } catch {
+  } catch (error) {
+    if (required) throw new SettingError(`The hosts file ${file} cannot be read (${(error as { code?: string }).code ?? error}).`);
     return names;
   }
   for (const line of text.split('\n')) {
@@ -75,30 +92,66 @@ function readHosts(file: string): Map<string, string[]> {
   return names;
 }
 
-const dnsTimeouts = new Set(['ETIMEOUT', 'ECONNREFUSED', 'ESERVFAIL', 'ECANCELLED']);
+/** A list from the environment, "a, b,c": spaces around commas and empty entries left out. */
+export const listSetting = (value: string | undefined): string[] | undefined =>
+  value?.split(',').map((item) => item.trim()).filter(Boolean);
+
+// A name server's answers that say nothing of the name, from the most telling down: c-ares's codes.
+const lookupFailures = ['ESERVFAIL', 'EREFUSED', 'ETIMEOUT', 'ECONNREFUSED'];
+
+/** Whether resolv.conf lists a name server at all; c-ares would ask 127.0.0.1 where it lists none. */
+function listsNameServer(file: string): boolean {
+  try {
+    return /^\s*nameserver\s+\S/m.test(readFileSync(file, 'utf8'));
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Names as the system resolves them, the hosts file first, then its name servers, but without the
  * system's getaddrinfo: that runs on libuv's four threads, where four names whose name server
  * never answers would stall every other look-up, those of the hosts file too. The name servers are
- * asked directly (c-ares), each query with its own limit, for both IPv4 and IPv6.
+ * asked directly (c-ares), for both IPv4 and IPv6, each look-up on a resolver of its own: c-ares
+ * shortens a server's time limit to what its earlier answers took, so that a name server whose
+ * answers slow down (a busy one, or one that asks further afield) would read as a dead one.
  */
-export function systemResolver({ hostsFile = '/etc/hosts', nameServers, queryTimeoutMs = 2000, tries = 2 }: ResolverOptions = {}): Resolve {
-  const hosts = readHosts(hostsFile);
-  const resolver = new Resolver({ timeout: queryTimeoutMs, tries });
-  if (nameServers?.length) resolver.setServers(nameServers);
+export function systemResolver({
+  hostsFile,
+  nameServers,
+  resolvConf = '/etc/resolv.conf',
+  queryTimeoutMs = 5000,
+  tries = 2,
+}: ResolverOptions = {}): Resolve {
+  const hosts = readHosts(hostsFile ?? '/etc/hosts', hostsFile !== undefined);
+  const servers = nameServers?.length ? nameServers : undefined;
+  const newResolver = () => {
+    const resolver = new Resolver({ timeout: queryTimeoutMs, tries, maxTimeout: queryTimeoutMs });
+    if (servers) resolver.setServers(servers);
+    return resolver;
+  };
+  // Once, up front: an address that does not parse is a setting to mend, not a school's failure.
+  try {
+    newResolver();
+  } catch (error) {
+    throw new SettingError(`The name servers ${JSON.stringify(servers)} cannot be used: ${(error as Error).message}`);
+  }
+  const configured = servers !== undefined || listsNameServer(resolvConf);
   return async (host, port) => {
     const name = host.toLowerCase().replace(/\.$/, '').replace(/^\[(.*)\]$/, '$1');
     if (isIP(name)) return [{ address: name, port }];
     const listed = hosts.get(name);
     if (listed) return listed.map((address) => ({ address, port }));
+    if (!configured) throw Object.assign(new Error(`no name server configured (${resolvConf} lists none)`), { code: 'ENONAMESERVER' });
+    const resolver = newResolver();
     const families = await Promise.allSettled([resolver.resolve4(name), resolver.resolve6(name)]);
     const addresses = families.flatMap((family) => (family.status === 'fulfilled' ? family.value : []));
     if (addresses.length) return addresses.map((address) => ({ address, port }));
     const codes = families.map((family) => (family.status === 'rejected' ? String((family.reason as { code?: string }).code) : ''));
-    if (codes.some((code) => dnsTimeouts.has(code))) {
-      throw Object.assign(new Error('the name server did not answer'), { code: 'ETIMEOUT' });
-    }
+    // "No such name" is the name's own answer; no address of one family alone is not.
+    if (codes.includes('ENOTFOUND')) return [];
+    const code = lookupFailures.find((failed) => codes.includes(failed));
+    if (code) throw Object.assign(new Error(code), { code });
     return [];
   };
 }
@@ -108,12 +161,19 @@ const certificateErrors = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|HOSTN
 const addressErrors = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'ECONNRESET', 'EHOSTDOWN']);
 
 /** Why a request failed, in a deployer's words. */
-function failure(error: unknown): string {
+function failure(error: unknown, lookup = false): string {
   const code = (error as { code?: string }).code ?? '';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'name not found';
+  if (lookup) {
+    if (code === 'ETIMEOUT') return 'timed out (the name server did not answer)';
+    if (code === 'ESERVFAIL') return 'the name server could not answer for the name (SERVFAIL)';
+    if (code === 'EREFUSED') return 'the name server refused to answer (REFUSED)';
+    if (code === 'ECONNREFUSED') return 'no name server listens where the settings say (connection refused)';
+    if (code === 'ENONAMESERVER') return (error as Error).message;
+  }
   if (code === 'ECONNREFUSED') return 'refused';
   if (code === 'ETIMEDOUT') return 'timed out';
-  if (code === 'ETIMEOUT') return 'timed out (the name server did not answer)';
+  if (code === 'HPE_HEADER_OVERFLOW') return `headers larger than a browser takes (over ${headerLimit / 1024} KB)`;
   if (certificateErrors.test(code)) return `certificate does not fit (${code})`;
   if (code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || code === 'ECONNRESET') return `TLS or connection error (${code})`;
   if (addressErrors.has(code)) return `unreachable (${code})`;
@@ -135,28 +195,140 @@ function insecureParts(html: string): string[] {
   return found;
 }
 
-/** A page's title and shape: the order of its elements, which tokens and session ids leave alone. */
+/** Where an https page sends what the pupil types, or the pupil, on over plain http. */
+function clearTextParts(html: string): string[] {
+  const found: string[] = [];
+  for (const [tag] of html.matchAll(/<base\b[^>]*>/gi)) {
+    const address = attribute(tag, 'href')?.trim();
+    if (address && /^http:\/\//i.test(address)) found.push(`base ${address}`);
+  }
+  for (const [tag] of html.matchAll(/<form\b[^>]*>/gi)) {
+    const address = attribute(tag, 'action')?.trim();
+    if (address && /^http:\/\//i.test(address)) found.push(`form ${address}`);
+  }
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/^refresh$/i.test(attribute(tag, 'http-equiv')?.trim() ?? '')) continue;
+    const address = /url\s*=\s*['"]?\s*([^'"\s;]+)/i.exec(attribute(tag, 'content') ?? '')?.[1];
+    if (address && /^http:\/\//i.test(address)) found.push(`refresh ${address}`);
+  }
+  return found;
+}
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The text a person reads on a page, with what changes from visit to visit left out: times,
+ * dates, long numbers and tokens. A hidden field's token is an attribute, never text.
+ */
+function visibleText(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<(head|script|style|template|noscript)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name.startsWith('#')) {
+        const point = name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(point) && point <= 0x10ffff ? String.fromCodePoint(point) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    })
+    .replace(/(?<!\d)\d{1,4}[-/.]\d{1,2}[-/.]\d{1,4}(?!\d)/g, '#')
+    .replace(/(?<!\d)\d{1,2}[:.]\d{2}(?:[:.]\d{2}(?:[.,]\d+)?)?(?!\d)/g, '#')
+    .replace(/(?<!\d)\d{6,}(?!\d)/g, '#')
+    .replace(/\b(?=[\w-]*\d)(?=[\w-]*[a-z])[\w-]{16,}\b/gi, '#')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A page's title, shape (the order of its elements) and visible text, which tokens and session ids leave alone. */
 function pageOf(html: string, complete: boolean): Page {
   const title = /<title[^>]*>([^<]*)</i.exec(html)?.[1]?.trim() ?? '';
   const body = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '<$1>');
   const shape = [...body.matchAll(/<(\/?[a-z][a-z0-9-]*)/gi)].map((match) => match[1].toLowerCase()).join(' ');
-  return { title, shape, complete };
+  return { title, shape, text: visibleText(html), complete };
+}
+
+/** Whether `a` and `b` agree as far as both were read: a page cut at the read limit, as far as the shorter goes. */
+function agree(a: string, b: string, complete: boolean): boolean {
+  if (complete) return a === b;
+  const length = Math.min(a.length, b.length);
+  return a.slice(0, length) === b.slice(0, length);
 }
 
 /**
- * Whether two pages are the same page: the same title and the same elements in the same order,
- * as far as both were read. Two pages with no elements, or nothing read, tell nothing.
+ * How two pages differ: not at all (undefined), in their title or elements, or in their text
+ * alone, as another school's page on the same template does. Two pages with no elements, or
+ * nothing read, tell nothing.
  */
-function samePage(a: Page, b: Page): boolean {
-  if (!a.shape || !b.shape || a.title !== b.title) return false;
-  if (a.complete && b.complete) return a.shape === b.shape;
-  // A page cut at the read limit is compared as far as the shorter goes.
-  const length = Math.min(a.shape.length, b.shape.length);
-  return a.shape.slice(0, length) === b.shape.slice(0, length);
+function pageDifference(a: Page, b: Page): 'layout' | 'text' | undefined {
+  const complete = a.complete && b.complete;
+  if (!a.shape || !b.shape || a.title !== b.title || !agree(a.shape, b.shape, complete)) return 'layout';
+  // A cut page's text is compared no further than its elements were.
+  return agree(a.text, b.text, complete) ? undefined : 'text';
 }
 
-type GetOptions = { resolve: Resolve; timeoutMs: number; ca?: (string | Buffer)[] };
+type GetOptions = {
+  resolve: Resolve;
+  /** The requests and redirects, from the moment the first name is found. */
+  timeoutMs: number;
+  /** The first name's look-up: as long as a phone's resolver waits for a slow name server. */
+  lookupTimeoutMs: number;
+  ca?: (string | Buffer)[];
+};
 type Response = { status: number; location?: string; body: string; complete: boolean };
+
+// What App Transport Security accepts for the app's own requests (Apple's "Preventing Insecure
+// Network Connections"): TLS 1.2 or later, and on 1.2 only these forward-secret ECDHE suites.
+const appTransportCiphers = [
+  'ECDHE-ECDSA-AES256-GCM-SHA384', 'ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES256-SHA384', 'ECDHE-ECDSA-AES128-SHA256',
+  'ECDHE-ECDSA-AES256-SHA', 'ECDHE-ECDSA-AES128-SHA', 'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-AES256-GCM-SHA384', 'ECDHE-RSA-AES128-GCM-SHA256', 'ECDHE-RSA-AES256-SHA384', 'ECDHE-RSA-AES128-SHA256',
+  'ECDHE-RSA-AES256-SHA', 'ECDHE-RSA-AES128-SHA', 'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
+/**
+ * Why an iPhone's own requests (its downloads) would refuse `host`, or undefined where they would
+ * not: a handshake offering what App Transport Security offers, to the first address that takes
+ * it, with a certificate that must fit the name and carry a key of at least 2048 bits (RSA) or
+ * 256 (elliptic curves).
+ */
+async function appTransportRefusal(host: string, targets: Target[], ms: number, ca: GetOptions['ca']): Promise<string | undefined> {
+  let why = 'no address took the connection';
+  for (const target of targets) {
+    const outcome = await new Promise<{ ok: true; socket: TLSSocket } | { ok: false; code: string }>((settle) => {
+      const socket = connectTls({
+        host: target.address,
+        port: target.port,
+        servername: isIP(host) ? undefined : host,
+        minVersion: 'TLSv1.2',
+        ciphers: appTransportCiphers,
+        ca,
+      });
+      const timer = setTimeout(() => socket.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })), ms);
+      socket.once('secureConnect', () => {
+        clearTimeout(timer);
+        settle({ ok: true, socket });
+      });
+      socket.once('error', (error: { code?: string }) => {
+        clearTimeout(timer);
+        settle({ ok: false, code: error.code ?? String(error) });
+      });
+    });
+    if (outcome.ok) {
+      const { socket } = outcome;
+      const { bits = 0, asn1Curve } = socket.getPeerCertificate() as { bits?: number; asn1Curve?: string };
+      socket.destroy();
+      const least = asn1Curve ? 256 : 2048;
+      return bits >= least ? undefined : `a ${bits}-bit ${asn1Curve ? 'elliptic-curve' : 'RSA'} key, under the ${least} bits iPhones ask`;
+    }
+    why = outcome.code;
+    if (!addressErrors.has(outcome.code)) break;
+  }
+  if (why === 'ERR_SSL_NO_CIPHERS_AVAILABLE' || /HANDSHAKE_FAILURE|NO_SHARED_CIPHER|VERSION|PROTOCOL/i.test(why)) {
+    return `no TLS 1.2 or later with a forward-secret key exchange (ECDHE), which iPhones ask of the app's downloads (${why})`;
+  }
+  return `the app's downloads could not connect securely (${failure({ code: why })})`;
+}
 
 /** One request to one address, within `ms`. */
 function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Promise<Response> {
@@ -173,6 +345,7 @@ function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Pr
         headers: { host: url.host, 'user-agent': 'tavelin-korvana check:servers', accept: 'text/html' },
         ca,
         agent: false,
+        maxHeaderSize: headerLimit,
       },
       (response) => {
         let body = '';
@@ -210,19 +383,23 @@ async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T 
   }
 }
 
-/** One GET, following up to five redirects, all within `timeoutMs`; every address of a name is tried. */
-async function get(url: string, { resolve, timeoutMs, ca }: GetOptions): Promise<Answer> {
-  const deadline = Date.now() + timeoutMs;
+/**
+ * One GET, following up to five redirects; every address of a name is tried. The first look-up
+ * has `lookupTimeoutMs`; the requests, and any later look-up, share `timeoutMs` from then on.
+ */
+async function get(url: string, { resolve, timeoutMs, lookupTimeoutMs, ca }: GetOptions): Promise<Answer> {
+  let deadline = Date.now() + lookupTimeoutMs;
   let current = new URL(url);
   let downgraded = false;
   for (let redirects = 0; ; redirects += 1) {
     const secure = current.protocol === 'https:';
     let targets: Target[] | 'late';
     try {
-      // The name's look-up counts against the same limit: a resolver can hang too.
+      // Bounded too: a resolver can hang.
       targets = await beforeDeadline(resolve(current.hostname, Number(current.port || (secure ? 443 : 80))), deadline);
+      if (redirects === 0 && targets !== 'late') deadline = Date.now() + timeoutMs;
     } catch (error) {
-      return { ok: false, why: failure(error) };
+      return { ok: false, why: failure(error, true) };
     }
     if (targets === 'late') return { ok: false, why: 'timed out' };
     if (!targets.length) return { ok: false, why: 'name not found' };
@@ -265,6 +442,7 @@ async function get(url: string, { resolve, timeoutMs, ca }: GetOptions): Promise
       page,
       downgraded,
       mixedContent: current.protocol === 'https:' ? insecureParts(answer.body) : [],
+      clearText: current.protocol === 'https:' ? clearTextParts(answer.body) : [],
     };
   }
 }
@@ -273,11 +451,27 @@ async function get(url: string, { resolve, timeoutMs, ca }: GetOptions): Promise
 export const sameSite = 'the same site';
 
 /**
+ * What keeps an https page from being ready, whether its server is marked or not, each named: a
+ * redirect back to http, what a web view blocks, what goes on over plain http, and TLS that an
+ * iPhone's own requests refuse. None where it is ready.
+ */
+function httpsProblems(secure: Answer, appTransport: string | undefined): string[] {
+  if (!secure.ok) return [];
+  return [
+    ...(secure.downgraded ? ['a redirect back to http'] : []),
+    ...(secure.mixedContent.length ? [`mixed content that a web view blocks: ${secure.mixedContent.join(', ')}`] : []),
+    ...(secure.clearText.length ? [`sends the pupil on over plain http, in clear: ${secure.clearText.join(', ')}`] : []),
+    ...(appTransport ? [`TLS that iPhones refuse for the app's downloads: ${appTransport}`] : []),
+  ];
+}
+
+/**
  * What https gives on a host whose table address is plain http, as Chrome and the web view would
  * show it: the same site, none, a certificate that does not fit, a hang, a way back to http, or
- * another page. `plain` is the table address's answer, `secure` the same address's over https.
+ * another page; the same site with what still keeps it from being ready. `plain` is the table
+ * address's answer, `secure` the same address's over https.
  */
-function httpsVerdict(plain: Answer, secure: Answer): string {
+function httpsVerdict(plain: Answer, secure: Answer, problems: string[]): string {
   if (!secure.ok) {
     if (secure.why === 'refused') return 'none (refused)';
     if (secure.why === 'name not found') return 'name not found';
@@ -287,13 +481,10 @@ function httpsVerdict(plain: Answer, secure: Answer): string {
   }
   if (secure.downgraded) return `goes back to http (a redirect from https to http, which Chrome counts as a failed upgrade)`;
   const sameHost = plain.ok && new URL(plain.url).hostname === new URL(secure.url).hostname;
-  if (!plain.ok || !sameHost || !samePage(plain.page, secure.page)) {
-    return `another page ("${secure.title}" at ${secure.url})`;
-  }
-  if (secure.mixedContent.length) {
-    return `${sameSite}, but with mixed content that a web view blocks: ${secure.mixedContent.join(', ')}`;
-  }
-  return sameSite;
+  const difference = plain.ok && sameHost ? pageDifference(plain.page, secure.page) : 'layout';
+  if (difference === 'text') return `another page (the same layout and title with other text, "${secure.title}" at ${secure.url})`;
+  if (difference) return `another page ("${secure.title}" at ${secure.url})`;
+  return problems.length ? `${sameSite}, but ${problems.join('; ')}` : sameSite;
 }
 
 /** Runs `work` on each item, `limit` at a time, in order. */
@@ -311,21 +502,40 @@ async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item
   return results;
 }
 
+/** Each name and port looked up once in a run: a school's http, https and TLS checks share it. */
+function onceEach(resolve: Resolve): Resolve {
+  const found = new Map<string, Promise<Target[]>>();
+  return (host, port) => {
+    const key = `${host.toLowerCase()} ${port}`;
+    let lookup = found.get(key);
+    if (!lookup) found.set(key, (lookup = resolve(host, port)));
+    return lookup;
+  };
+}
+
 /** One address of the table, and what it and https answered. */
 export type Checked = {
   what: string;
-  server: number | undefined;
-  code: string | undefined;
+  /** The server's number (1 to 32); null for the portal. */
+  server: number | null;
+  code: string | null;
   url: string;
   answer: Answer;
-  /** What https gives on a plain-http address; none for an address that is https already. */
-  https: string | undefined;
+  /** What https gives on a plain-http address; null for an address that is https already. */
+  https: string | null;
+  /**
+   * What keeps this school's https page from being ready: on a plain-http server, what moving
+   * would bring; on a server already marked, what it does to pupils now.
+   */
+  httpsProblems: string[];
 };
 
 export type CheckOptions = {
   resolve?: Resolve;
   timeoutMs?: number;
   httpsTimeoutMs?: number;
+  /** How long the first look-up of an address may take. */
+  lookupTimeoutMs?: number;
   concurrency?: number;
   ca?: (string | Buffer)[];
   /** The server table's module. */
@@ -336,38 +546,57 @@ export type CheckOptions = {
 export type CheckResult = {
   checked: Checked[];
   failed: Checked[];
-  /** The plain-http servers whose every school serves the same site over https, with no mixed content. */
+  /** The plain-http servers whose every school serves the same site over https, with nothing that keeps it from being ready. */
   ready: number[];
 };
 
 export async function checkServers({
-  resolve = systemResolver(),
+  resolve: lookUp = systemResolver(),
   timeoutMs = 8000,
   httpsTimeoutMs = 4000,
+  // A phone's resolver: 5 s for the name server, then once more.
+  lookupTimeoutMs = 11_000,
   concurrency = 12,
   ca,
   table = join(import.meta.dirname, '..', 'app', 'server_directory.ts'),
   onProgress = () => undefined,
 }: CheckOptions = {}): Promise<CheckResult> {
   const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(table);
+  const resolve = onceEach(lookUp);
   const addresses = [
     ...servers.flatMap(({ schoolCodes }, index) =>
-      schoolCodes.map((code) => ({ what: `school ${code}`, server: index + 1 as number | undefined, code: code as string | undefined, url: serverUrlForCode(code) })),
+      schoolCodes.map((code) => ({ what: `school ${code}`, server: index + 1 as number | null, code: code as string | null, url: serverUrlForCode(code) })),
     ),
-    { what: 'the portal', server: undefined, code: undefined, url: defaultPortalUrl },
+    { what: 'the portal', server: null, code: null, url: defaultPortalUrl },
   ];
+  /** Why an iPhone's downloads would refuse the host that gave `secure`, where it answered over https. */
+  const appTransport = async (secure: Answer, ms: number): Promise<string | undefined> => {
+    if (!secure.ok || !secure.url.startsWith('https:')) return undefined;
+    const { hostname, port } = new URL(secure.url);
+    try {
+      return await appTransportRefusal(hostname, await resolve(hostname, Number(port || 443)), ms, ca);
+    } catch (error) {
+      return failure(error, true);
+    }
+  };
   let done = 0;
   const checked = await eachLimited(addresses, concurrency, async (address): Promise<Checked> => {
-    const answer = await get(address.url, { resolve, timeoutMs, ca });
-    let httpsResult: string | undefined;
+    const answer = await get(address.url, { resolve, timeoutMs, lookupTimeoutMs, ca });
+    let verdict: string | null = null;
+    let problems: string[];
     const url = new URL(address.url);
-    // An address that is https already has no fallback to try.
     if (url.protocol === 'http:') {
+      // What https would give here, were the server marked.
       url.protocol = 'https:';
-      httpsResult = httpsVerdict(answer, await get(url.href, { resolve, timeoutMs: httpsTimeoutMs, ca }));
+      const secure = await get(url.href, { resolve, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca });
+      problems = httpsProblems(secure, await appTransport(secure, httpsTimeoutMs));
+      verdict = httpsVerdict(answer, secure, problems);
+    } else {
+      // Already https: still checked for all of it.
+      problems = httpsProblems(answer, await appTransport(answer, timeoutMs));
     }
     onProgress((done += 1), addresses.length);
-    return { ...address, answer, https: httpsResult };
+    return { ...address, answer, https: verdict, httpsProblems: problems };
   });
   const ready = servers.flatMap((server, index) => {
     const schools = checked.filter((item) => item.server === index + 1);
@@ -375,6 +604,13 @@ export async function checkServers({
     return server.https !== true && allSame ? [index + 1] : [];
   });
   return { checked, failed: checked.filter(({ answer }) => !answer.ok), ready };
+}
+
+/** A verdict's kind, for a server's line: "the same site" only where nothing keeps it from being ready. */
+function verdictKind(verdict: string): string {
+  if (verdict === sameSite) return sameSite;
+  if (verdict.startsWith(`${sameSite},`)) return 'the same site with a problem';
+  return verdict.split(/[:(,]/)[0].trim();
 }
 
 /** The report for a terminal: each failure, then a line for each server and the portal. */
@@ -391,8 +627,7 @@ export function report({ checked, failed, ready }: CheckResult): string {
     const answering = items.filter(({ answer }) => answer.ok).length;
     const verdicts = new Map<string, number>();
     for (const { https: verdict } of items) {
-      const kind = verdict?.split(/[:(,]/)[0].trim();
-      if (kind) verdicts.set(kind, (verdicts.get(kind) ?? 0) + 1);
+      if (verdict) verdicts.set(verdictKind(verdict), (verdicts.get(verdictKind(verdict)) ?? 0) + 1);
     }
     const httpsText = [...verdicts].map(([verdict, count]) => `${count} ${verdict}`).join(', ');
     const onHttps = items.every(({ url }) => url.startsWith('https:')) ? '; on https' : '';
@@ -400,20 +635,22 @@ export function report({ checked, failed, ready }: CheckResult): string {
   }
   const warned = checked.filter(({ https: verdict }) => verdict && verdict !== sameSite);
   for (const { what, url, https: verdict } of warned) lines.push(`https ${what} ${url.replace(/^http:/, 'https:')}: ${verdict}`);
-  // An https address whose page a web view would show without its scripts, styles or frames.
-  for (const { what, url, answer } of checked) {
-    if (url.startsWith('https:') && answer.ok && answer.mixedContent.length) {
-      lines.push(`https ${what} ${url}: mixed content that a web view blocks: ${answer.mixedContent.join(', ')}`);
-    }
+  // An address that is https already: what its page does to pupils now.
+  for (const { what, url, httpsProblems: problems } of checked) {
+    if (url.startsWith('https:') && problems.length) lines.push(`https ${what} ${url}: ${problems.join('; ')}`);
   }
   for (const server of ready) {
     lines.push(
-      `server ${server}: ready for https: every school serves the same site over https. Set \`https: true\` on server ${server}'s line in app/server_directory.ts, rebuild the web page and make store builds (docs/deploying.md).`,
+      `server ${server}: ready for https: every school serves the same site over https, with no way back to plain http and TLS that iPhones take. Set \`https: true\` on server ${server}'s line in app/server_directory.ts, rebuild the web page and make store builds (docs/deploying.md).`,
     );
   }
   lines.push(`${checked.length - failed.length} of ${checked.length} addresses answer; ${failed.length} fail`);
   return lines.join('\n');
 }
+
+/** The --json output: every address (its page's shape and text left out, which are for comparing), and the ready servers. */
+export const jsonReport = ({ checked, ready }: CheckResult): string =>
+  JSON.stringify({ checked, ready }, (key, value: unknown) => (key === 'page' ? undefined : value), 2);
 
 if (isCommand(import.meta.filename)) {
   const json = process.argv.includes('--json');
@@ -421,20 +658,26 @@ if (isCommand(import.meta.filename)) {
   const onProgress = process.stderr.isTTY
     ? (done: number, all: number) => process.stderr.write(`\rchecked ${done} of ${all}${done === all ? '\n' : ''}`)
     : undefined;
-  // A staging server is probed by a hosts file of its own, without touching /etc/hosts.
-  const resolve = systemResolver({
-    hostsFile: process.env.CHECK_SERVERS_HOSTS || undefined,
-    nameServers: process.env.CHECK_SERVERS_NAME_SERVERS?.split(',').filter(Boolean),
-  });
-  checkServers({ onProgress, resolve })
-    .then((result) => {
-      // A page's shape is for telling pages apart, not for reading.
-      if (json) console.log(JSON.stringify(result.checked, (key, value: unknown) => (key === 'page' ? undefined : value), 2));
-      else console.log(`${report(result)}\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
-      process.exit(result.failed.length ? 1 : 0);
-    })
-    .catch((error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(2);
+  const stopped = (error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    if (json) console.log(JSON.stringify({ error: message }, null, 2));
+    console.error(message);
+    process.exit(2);
+  };
+  try {
+    // A staging server is probed by a hosts file of its own, without touching /etc/hosts.
+    const resolve = systemResolver({
+      hostsFile: process.env.CHECK_SERVERS_HOSTS?.trim() || undefined,
+      nameServers: listSetting(process.env.CHECK_SERVERS_NAME_SERVERS),
     });
+    checkServers({ onProgress, resolve })
+      .then((result) => {
+        if (json) console.log(jsonReport(result));
+        else console.log(`${report(result)}\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+        process.exit(result.failed.length ? 1 : 0);
+      })
+      .catch(stopped);
+  } catch (error) {
+    stopped(error);
+  }
 }

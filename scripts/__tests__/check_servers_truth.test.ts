@@ -25,6 +25,48 @@ const schoolPage = (name: string, extra = '') =>
   `<form method="post" action="/masuk"><input type="hidden" name="token" value="${Math.random()}"><input name="nama"><button>Masuk</button></form></body></html>`;
 // Each request's own token: the same site still, as a login page's is.
 const site: RequestListener = (request, response) => response.end(schoolPage(request.headers.host ?? ''));
+/** One template for every school, as a school system draws it: the title the same, the school's name in the heading, the time of the visit. */
+const templatePage = (name: string) =>
+  `<!doctype html><html><head><title>Sistem Informasi Sekolah</title></head><body><h1>${name}</h1>` +
+  `<p>Waktu server: ${new Date(Date.now() - Math.floor(Math.random() * 1e9)).toISOString()}</p>` +
+  `<form method="post" action="/masuk"><input type="hidden" name="token" value="${Math.random()}"><input name="nama"><button>Masuk</button></form></body></html>`;
+
+/** What a name server stand-in does with one query: answer with an rcode and A records, later, or never. */
+type NameRule = (name: string) => { rcode?: number; addresses?: string[]; delayMs?: number } | 'never';
+
+/** A name server on loopback that answers as `rule` says (A records only; AAAA gets none). */
+async function startNameServer(rule: NameRule): Promise<{ address: string; queries: string[]; close(): void }> {
+  const socket = createSocket('udp4');
+  const queries: string[] = [];
+  socket.on('message', (query, from) => {
+    const labels: string[] = [];
+    let at = 12;
+    while (query[at] !== 0) {
+      labels.push(query.subarray(at + 1, at + 1 + query[at]).toString());
+      at += query[at] + 1;
+    }
+    const type = query.readUInt16BE(at + 1);
+    const name = labels.join('.').toLowerCase();
+    queries.push(name);
+    const said = rule(name);
+    if (said === 'never') return;
+    const { rcode = 0, addresses = [], delayMs = 0 } = said;
+    const answers = type === 1 ? addresses : [];
+    const header = Buffer.alloc(12);
+    query.copy(header, 0, 0, 2);
+    header[2] = 0x81;
+    header[3] = 0x80 | rcode;
+    header.writeUInt16BE(1, 4);
+    header.writeUInt16BE(answers.length, 6);
+    const records = answers.map((address) =>
+      Buffer.from([0xc0, 0x0c, 0, 1, 0, 1, 0, 0, 0, 60, 0, 4, ...address.split('.').map(Number)]),
+    );
+    const reply = Buffer.concat([header, query.subarray(12, at + 5), ...records]);
+    setTimeout(() => socket.send(reply, from.port, from.address), delayMs);
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  return { address: `127.0.0.1:${(socket.address() as AddressInfo).port}`, queries, close: () => socket.close() };
+}
 
 const folder = mkdtempSync(join(tmpdir(), 'tavelin-probe-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -149,6 +191,75 @@ describe('check:servers, as the browser and the web view would see it', () => {
     expect(result.checked).toHaveLength(servers[2].schoolCodes.length + 1);
   });
 
+  it("calls another school's page on the same template another page, and the server not ready", async () => {
+    // Over https the server answers every school with the first school's page.
+    const plain = await serve((request, response) => response.end(templatePage(request.headers.host ?? '')));
+    const firstOnly = await serve((_request, response) => response.end(templatePage(first)), true);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: firstOnly }]));
+    const result = await checkServers({ table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+
+    // Its own page, with another time and token, is the same site.
+    expect(verdictOf(result, first)?.https).toBe('the same site');
+    for (const name of [second, third, fourth]) {
+      expect(verdictOf(result, name)?.https).toBe(
+        `another page (the same layout and title with other text, "Sistem Informasi Sekolah" at https://${name}/)`,
+      );
+    }
+    expect(result.ready).toEqual([]);
+    expect(report(result)).toMatch(/^server 1: 4 of 4 answer; https: 1 the same site, 3 another page$/m);
+  });
+
+  type ClearText = [what: string, extra: (host: string) => string, named: (host: string) => string];
+  const clearTexts: ClearText[] = [
+    ['a login form that posts to an http address', (name) => `<form method="post" action="http://${name}/masuk"><input name="sandi" type="password"></form>`, (name) => `form http://${name}/masuk`],
+    ['a base address on http', (name) => `<base href="http://${name}/">`, (name) => `base http://${name}/`],
+    ['a refresh to http', (name) => `<meta http-equiv="Refresh" content="30; URL='http://${name}/keluar'">`, (name) => `refresh http://${name}/keluar`],
+  ];
+
+  it.each(clearTexts)('names %s as what keeps a server from being ready, and reports it once the server is marked', async (_what, extra, named) => {
+    const leaking: RequestListener = (request, response) => response.end(schoolPage(request.headers.host ?? '', extra(request.headers.host ?? '')));
+    const plain = await serve(leaking);
+    const secure = await serve(leaking, true);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+    const options = { resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 };
+
+    const before = await checkServers({ ...options, table: table() });
+    expect(verdictOf(before, first)?.https).toBe(`the same site, but sends the pupil on over plain http, in clear: ${named(first)}`);
+    expect(before.ready).toEqual([]);
+
+    const marked = smallTable([{ domain: servers[2].serverDomain, codes: servers[2].schoolCodes, https: true }]);
+    const after = await checkServers({ ...options, table: marked });
+    expect(verdictOf(after, first)?.httpsProblems).toEqual([`sends the pupil on over plain http, in clear: ${named(first)}`]);
+    expect(report(after)).toContain(`https school ${servers[2].schoolCodes[0]} https://${first}: sends the pupil on over plain http, in clear: ${named(first)}`);
+  });
+
+  it('calls TLS without forward secrecy what iPhones refuse, and the server not ready', async () => {
+    // TLS 1.2 with RSA key exchange alone: browsers take it, App Transport Security does not.
+    const old = createTlsServer({ ...tls, maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256' }, site);
+    started.push(old);
+    const secure = await listen(old);
+    const plain = await serve(site);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+    const result = await checkServers({ table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+
+    const verdict = verdictOf(result, first)?.https ?? '';
+    expect(verdict).toMatch(/^the same site, but TLS that iPhones refuse for the app's downloads: no TLS 1\.2 or later with a forward-secret key exchange \(ECDHE\)/);
+    expect(result.ready).toEqual([]);
+    expect(report(result)).not.toContain('ready for https');
+  });
+
+  it('takes a page with as many cookies as a browser takes', async () => {
+    // About 20 KB of Set-Cookie, over Node's own 16 KB header limit.
+    const cookies = Array.from({ length: 40 }, (_cookie, index) => `c${index}=${'x'.repeat(500)}; Path=/`);
+    const plain = await serve((request, response) => {
+      response.setHeader('set-cookie', cookies);
+      site(request, response);
+    });
+    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: refusing } }), timeoutMs: 2000, httpsTimeoutMs: 500 });
+
+    expect(verdictOf(result, first)?.answer).toMatchObject({ ok: true, status: 200 });
+  });
+
   it('asks a server that the table marks https over https alone, with no fallback', async () => {
     const requests: string[] = [];
     const recording = (scheme: string): RequestListener => (request, response) => {
@@ -163,7 +274,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
 
     const schools = result.checked.filter(({ server }) => server === 1);
     expect(schools.map(({ url }) => url)).toEqual(hosts.map((name) => `https://${name}`));
-    expect(schools.every(({ answer, https }) => answer.ok && https === undefined)).toBe(true);
+    expect(schools.every(({ answer, https, httpsProblems }) => answer.ok && https === null && httpsProblems.length === 0)).toBe(true);
     expect(requests.filter((line) => line.startsWith('http '))).toEqual([]);
     expect(result.ready).toEqual([]);
     expect(report(result)).toMatch(/^server 1: 4 of 4 answer; on https$/m);
@@ -179,7 +290,9 @@ describe("check:servers' own resolver", () => {
     await Promise.all(held.map(stop));
   });
 
+  let refusingPort: number;
   beforeAll(async () => {
+    refusingPort = await closedPort();
     // A name server that takes every query and never answers, as one behind a dead link does.
     hanging = createSocket('udp4');
     await new Promise<void>((resolve) => hanging.bind(0, '127.0.0.1', resolve));
@@ -208,9 +321,70 @@ describe("check:servers' own resolver", () => {
 
     const answering = result.checked.filter(({ answer }) => answer.ok).map(({ url }) => new URL(url).hostname);
     expect(answering).toEqual(listed);
-    const lost = result.failed.filter(({ code }) => code !== undefined).map(({ answer }) => (answer.ok ? '' : answer.why));
+    const lost = result.failed.filter(({ code }) => code !== null).map(({ answer }) => (answer.ok ? '' : answer.why));
     expect(lost).toEqual(Array(4).fill('timed out (the name server did not answer)'));
     expect(Date.now() - startedAt).toBeLessThan(10_000);
+  });
+
+  it('waits for a slow name server as a phone does: eight schools answered in 3 s each all answer', async () => {
+    const codes = servers.slice(0, 2).flatMap(({ schoolCodes }) => schoolCodes);
+    const table = smallTable([{ domain: '.pelan.test', codes }]);
+    // Quick for a while (c-ares then expects quick answers), then 3 s for every school.
+    let quick = 20;
+    const slow = await startNameServer(() => ({ addresses: ['127.0.0.1'], delayMs: quick-- > 0 ? 5 : 3000 }));
+    const site80 = createServer(site);
+    held.push(site80);
+    const port = await listen(site80);
+    const emptyHosts = join(folder, 'hosts-empty');
+    writeFileSync(emptyHosts, '');
+    const system = systemResolver({ hostsFile: emptyHosts, nameServers: [slow.address] });
+    try {
+      // Ten quick look-ups (an A and an AAAA query each) before the slow ones.
+      for (let index = 0; index < 10; index += 1) await system(`pemanasan${index}.pelan.test`, 80);
+      const result = await checkServers({
+        table,
+        resolve: async (name, wanted) => (await system(name, wanted)).map(({ address }) => ({ address, port: wanted === 80 ? port : refusingPort })),
+        httpsTimeoutMs: 500,
+      });
+
+      expect(result.checked.filter(({ code, answer }) => code !== null && answer.ok)).toHaveLength(codes.length);
+    } finally {
+      slow.close();
+    }
+  }, 60_000);
+
+  type NameFailure = [what: string, rule: NameRule | undefined, why: string];
+  const nameFailures: NameFailure[] = [
+    ['a SERVFAIL', () => ({ rcode: 2 }), 'the name server could not answer for the name (SERVFAIL)'],
+    ['a REFUSED', () => ({ rcode: 5 }), 'the name server refused to answer (REFUSED)'],
+    ['no answer at all', () => 'never', 'timed out (the name server did not answer)'],
+    ['no such name', () => ({ rcode: 3 }), 'name not found'],
+    ['no name server configured', undefined, `no name server configured (${'RESOLV'} lists none)`],
+  ];
+
+  it.each(nameFailures)('says %s in its own words', async (_what, rule, why) => {
+    const code = servers[0].schoolCodes[0];
+    const table = smallTable([{ domain: '.gagal.test', codes: [code] }]);
+    const emptyHosts = join(folder, 'hosts-empty');
+    const resolvConf = join(folder, 'resolv-empty.conf');
+    writeFileSync(emptyHosts, '');
+    writeFileSync(resolvConf, '# nameserver 192.0.2.1\nsearch sekolah.test\n');
+    const nameServer = rule ? await startNameServer(rule) : undefined;
+    try {
+      const resolve = systemResolver({
+        hostsFile: emptyHosts,
+        nameServers: nameServer ? [nameServer.address] : undefined,
+        resolvConf,
+        queryTimeoutMs: 300,
+        tries: 1,
+      });
+      const result = await checkServers({ table, resolve, timeoutMs: 2000, httpsTimeoutMs: 500 });
+
+      const school = result.checked.find((item) => item.code === code) as Checked;
+      expect(school.answer).toEqual({ ok: false, why: why.replace('RESOLV', resolvConf) });
+    } finally {
+      nameServer?.close();
+    }
   });
 
   it('tries every address of a name before it calls the name refused', async () => {
@@ -275,7 +449,8 @@ describe('npm run -s check:servers -- --json', () => {
     });
 
     expect(run.status).toBe(1);
-    const checked = JSON.parse(run.stdout) as Checked[];
+    const { checked, ready } = JSON.parse(run.stdout) as { checked: Checked[]; ready: number[] };
+    expect(ready).toEqual([]);
     expect(checked).toHaveLength(servers.flatMap(({ schoolCodes }) => schoolCodes).length + 1);
     expect(checked[0]).toEqual({
       what: `school ${servers[0].schoolCodes[0]}`,
@@ -284,7 +459,46 @@ describe('npm run -s check:servers -- --json', () => {
       url: serverUrlForCode(servers[0].schoolCodes[0]),
       answer: { ok: false, why: 'name not found' },
       https: 'name not found',
+      httpsProblems: [],
     });
+    // The portal's entry has the same fields, with null where a school has a value.
+    const portal = checked[checked.length - 1];
+    expect(Object.keys(portal).sort()).toEqual(Object.keys(checked[0]).sort());
+    expect(portal).toMatchObject({ what: 'the portal', server: null, code: null });
+  });
+
+  /** The command under Node, as npm runs it, with `env` over the process's own. */
+  const probe = (env: Record<string, string>) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        [join(root, 'scripts', 'check_servers.ts'), '--json'],
+        { cwd: root, env: { ...process.env, ...env }, timeout: 50_000, maxBuffer: 16 * 1024 * 1024 },
+        (_error, stdout, stderr) => resolve({ status: child.exitCode, stdout, stderr }),
+      );
+    });
+
+  it('takes name servers listed with spaces around the commas', async () => {
+    const hostsFile = join(folder, 'hosts-none');
+    writeFileSync(hostsFile, '127.0.0.1 localhost\n');
+    const run = await probe({ CHECK_SERVERS_HOSTS: hostsFile, CHECK_SERVERS_NAME_SERVERS: ` 127.0.0.1:${port} , 127.0.0.1:${port},` });
+
+    expect(run.status).toBe(1);
+    expect((JSON.parse(run.stdout) as { checked: Checked[] }).checked[0].answer).toEqual({ ok: false, why: 'name not found' });
+  });
+
+  type Unusable = [what: string, env: Record<string, string>, said: RegExp];
+  const unusable: Unusable[] = [
+    ['a hosts file that cannot be read', { CHECK_SERVERS_HOSTS: '/tidak/ada/hosts' }, /^The hosts file \/tidak\/ada\/hosts cannot be read \(ENOENT\)\.$/m],
+    ['a name server that is not an address', { CHECK_SERVERS_NAME_SERVERS: '127.0.0.1, nama-server' }, /^The name servers \["127\.0\.0\.1","nama-server"\] cannot be used: /],
+  ];
+
+  it.each(unusable)('stops on %s with exit status 2, not a failing school’s, and says so in JSON', async (_what, env, said) => {
+    const run = await probe(env);
+
+    expect(run.status).toBe(2);
+    expect((JSON.parse(run.stdout) as { error: string }).error).toMatch(said);
+    expect(run.stderr).toMatch(said);
   });
 
 });

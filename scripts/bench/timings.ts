@@ -1,11 +1,14 @@
 // The timings, each beside the plain page's in the same run: a cold load until the field has the
 // focus, an early press until the school's site is asked, a refused press until its message is
 // painted, and the longest interaction while typing. Chromium runs each at a phone's CPU.
-import { createServer, type Server } from 'node:http';
+import { createHash, X509Certificate } from 'node:crypto';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page, BrowserContext } from 'playwright-core';
 
+import { certificateFor } from '../../e2e/school_sites.ts';
 import { median, phoneViewport, pressRuns, slowdown } from './figures.ts';
 
 type Network = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
@@ -121,17 +124,25 @@ export type Site = { firstRequest: number };
  * A school site that notes when its first request arrives, at `siteUrl`'s host: only that name
  * leads there, and every other name nowhere, whatever the table holds.
  */
-export async function startSite(siteUrl: string): Promise<{ site: Site; server: Server; hostRule: string }> {
+/**
+ * The school's site on loopback, over the scheme the table gives it: for a server marked https,
+ * under a certificate of its own, which Chromium is told to trust by its key (`browserArgs`).
+ */
+export async function startSite(siteUrl: string): Promise<{ site: Site; server: Server; hostRule: string; browserArgs: string[] }> {
   const site: Site = { firstRequest: 0 };
-  const server = createServer((_request, response) => {
+  const listener: RequestListener = (_request, response) => {
     if (!site.firstRequest) site.firstRequest = performance.now();
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<h1>Situs</h1>');
-  });
+  };
+  const { hostname, protocol } = new URL(siteUrl);
+  const tls = protocol === 'https:' ? certificateFor([hostname]) : undefined;
+  const server: Server = tls ? createTlsServer(tls, listener) : createServer(listener);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = server.address() as AddressInfo;
-  const hostRule = `MAP ${new URL(siteUrl).hostname} 127.0.0.1:${port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
-  return { site, server, hostRule };
+  const hostRule = `MAP ${hostname} 127.0.0.1:${port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
+  const spki = tls && createHash('sha256').update(new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+  return { site, server, hostRule, browserArgs: spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : [] };
 }
 
 /** From navigation start until a code typed and pressed the moment the field shows reaches the site. */
