@@ -54,7 +54,9 @@ async function main() {
     const size = pageSize(html, web);
     const { hermesBytes: hermes, largestAsset } = phoneBundle(android);
 
-    writeFileSync(join(plainDir, 'index.html'), await plainPage());
+    const plainHtml = await plainPage();
+    const plainSize = pageSize(plainHtml, plainDir);
+    writeFileSync(join(plainDir, 'index.html'), plainHtml);
     writeFileSync(join(plainDir, '_headers'), '/*\n  Cache-Control: no-cache\n');
     const app = await serveFolder(web);
     const plain = await serveFolder(plainDir);
@@ -97,6 +99,9 @@ async function main() {
     console.log('Tavelin Korvana benchmark');
     console.log(`web page: HTML ${kb(size.html)} raw, ${kb(size.htmlGzip)} gzip; its inline script ${kb(size.script)} raw, ${kb(size.scriptGzip)} gzip`);
     console.log(`  script files in the build: ${size.scriptFiles}  (target 0: ${verdict(size.scriptFiles === 0)})`);
+    console.log(`  index.html beside the plain page's ${kb(plainSize.html)}: ${(size.html / plainSize.html).toFixed(1)}x  (target <= 25 KB raw: ${verdict(size.html <= 25 * 1024)})`);
+    console.log(`  its style ${kb(size.style)}; classes defined ${size.classesDefined}, used by an element or named by the script ${size.classesUsed}  (target: none unused: ${verdict(size.classesUsed === size.classesDefined)})`);
+    console.log(`  inline images carried more than once: ${size.repeatedImages}  (target 0: ${verdict(size.repeatedImages === 0)})`);
     console.log(`a first visit until the tab leaves for the school: ${kb(visitBytes)} in ${visit.length + (iconBytes ? 1 : 0)} requests  (target <= 25 KB: ${verdict(visitBytes <= 25 * 1024)})`);
     for (const { url, bytes } of visit) console.log(`  ${url} ${kb(bytes)}`);
     if (iconBytes) console.log(`  ${icon} ${kb(iconBytes)} (the tab's icon, which this browser did not fetch)`);

@@ -21,6 +21,7 @@ import { loadModule } from '../tools/load_app_module.ts';
 import { placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
 import { contentHash, dataUri, downscalePng, indexedPng } from './images.ts';
 import { inlineBundle } from './inline_bundle.ts';
+import { usedStyles } from './page_style.ts';
 import type { Look } from './look_table.ts';
 import { contentSecurityPolicy, headersFile, headersMark } from './policy.ts';
 
@@ -79,6 +80,19 @@ const logoPixels = 256;
 function pageImage(file: Buffer): Buffer {
   const { width } = PNG.sync.read(file);
   return indexedPng(width > logoPixels && width % logoPixels === 0 ? downscalePng(file, width / logoPixels) : file);
+}
+
+/**
+ * react-native-web draws an image twice: as its box's background, which is what shows, and as an
+ * <img> inside it, transparent, for dragging and saving. The box carries the role and the name
+ * that a screen reader meets (role="img", aria-label), whose children it does not read, so the
+ * page keeps the background alone and carries the image once.
+ */
+export function withoutImageCopies(html: string): string {
+  return html.replace(
+    /(<div [^>]*role="img"[^>]*><div [^>]*style="background-image:url\(&quot;([^&]+)&quot;\)"[^>]*><\/div>)<img [^>]*src="\2"[^>]*\/>/g,
+    '$1',
+  );
 }
 
 /**
@@ -204,6 +218,9 @@ async function writeBuild(outputDir: string, table: string | undefined): Promise
     // What each look changes goes into the script; the page carries no copy of the looks.
     const looksTable = looks.lookTable(rendered.field, rendered.looks);
     const script = await inlineBundle(join(here, 'entry_script.ts'), { define: { LOOK_TABLE: JSON.stringify(looksTable) }, table });
+    // The image's copy goes first, so that the style keeps no rule for it.
+    rendered.html = withoutImageCopies(rendered.html);
+    rendered.styles = await usedStyles(rendered.styles, [rendered.html, ...rendered.looks.map(({ html }) => html)]);
     rendered.html = inlineAssets(rendered.html, join(work, 'assets'));
 
     cpSync(join(root, 'public'), outputDir, { recursive: true });

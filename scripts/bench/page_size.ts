@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
+import { classesDefined, classesIn } from '../../web/page_style.ts';
 import { phoneViewport } from './figures.ts';
 
 export function filesUnder(dir: string, ending: string): string[] {
@@ -13,16 +14,38 @@ export function filesUnder(dir: string, ending: string): string[] {
     .filter((path) => path.endsWith(ending) && statSync(path).isFile());
 }
 
-export type PageSize = { html: number; htmlGzip: number; script: number; scriptGzip: number; scriptFiles: number; icon: string | undefined };
+export type PageSize = {
+  html: number;
+  htmlGzip: number;
+  script: number;
+  scriptGzip: number;
+  /** The bytes of every style element. */
+  style: number;
+  /** Classes that the style defines a rule for, and those of them that an element carries or the script names. */
+  classesDefined: number;
+  classesUsed: number;
+  /** Inline images carried more than once. */
+  repeatedImages: number;
+  scriptFiles: number;
+  icon: string | undefined;
+};
 
 /** The built page's own sizes, from its index.html. */
 export function pageSize(html: string, buildDir: string): PageSize {
   const script = (html.match(/<script>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
+  const style = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('');
+  const defined = classesDefined(style);
+  const carried = classesIn(html);
+  const images = [...html.matchAll(/data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+/g)].map((match) => match[0]);
   return {
     html: html.length,
     htmlGzip: gzipSync(html).length,
     script: script.length,
     scriptGzip: gzipSync(script).length,
+    style: style.length,
+    classesDefined: defined.size,
+    classesUsed: [...defined].filter((name) => carried.has(name) || script.includes(name)).length,
+    repeatedImages: images.length - new Set(images).size,
     scriptFiles: filesUnder(buildDir, '.js').length,
     icon: (html.match(/<link rel="icon"[^>]* href="([^"]+)"/) ?? [])[1],
   };

@@ -122,11 +122,9 @@ export type Site = { firstRequest: number };
 
 /**
  * A school site that notes when its first request arrives, at `siteUrl`'s host: only that name
- * leads there, and every other name nowhere, whatever the table holds.
- */
-/**
- * The school's site on loopback, over the scheme the table gives it: for a server marked https,
- * under a certificate of its own, which Chromium is told to trust by its key (`browserArgs`).
+ * leads there, and every other name nowhere, whatever the table holds. It answers over the scheme
+ * the table gives the server: for one marked https, under a certificate of its own, which
+ * Chromium is told to trust by its key (`browserArgs`).
  */
 export async function startSite(siteUrl: string): Promise<{ site: Site; server: Server; hostRule: string; browserArgs: string[] }> {
   const site: Site = { firstRequest: 0 };

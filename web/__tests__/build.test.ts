@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
+import { buildWeb, checkOutputDir, checkPageParts, replaceOutput, withoutImageCopies } from '../build';
 import { inlineBundle } from '../inline_bundle';
 import { codeMessages } from '../../app/validation';
 import { lookTable } from '../make_look_table';
@@ -196,5 +196,25 @@ describe("the page's script takes only the app's plain modules", () => {
     const bundled = await inlineBundle(script);
     expect(bundled).toContain('browser');
     expect(bundled).not.toContain('phone');
+  });
+});
+
+describe('the logo, as react-native-web draws it', () => {
+  const data = 'data:image/png;base64,iVBORw0KGgo=';
+  const drawn =
+    `<div aria-label="Logo Tavelin Korvana" role="img" class="box"><div class="fill" style="background-image:url(&quot;${data}&quot;)"></div>` +
+    `<img alt="Logo Tavelin Korvana" draggable="false" src="${data}" class="css-9pa8cd"/></div>`;
+
+  it('is carried once, as the background that shows, under the name a screen reader meets', () => {
+    const page = withoutImageCopies(drawn);
+    expect(page.split(data)).toHaveLength(2);
+    expect(page).toBe(
+      `<div aria-label="Logo Tavelin Korvana" role="img" class="box"><div class="fill" style="background-image:url(&quot;${data}&quot;)"></div></div>`,
+    );
+  });
+
+  it('keeps an image that is not the copy of its box', () => {
+    const other = drawn.replace(`src="${data}"`, 'src="data:image/png;base64,AAAA"');
+    expect(withoutImageCopies(other)).toBe(other);
   });
 });
