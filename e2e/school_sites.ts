@@ -3,16 +3,15 @@
 // its session in a cookie the way most school sites do (no SameSite, plain http). The names are
 // exactly those of the app's table, whatever a deployer puts there, and every other name is
 // refused, so no test reaches the network.
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory.ts';
+import { certificateFor, type Certificate } from './certificate.ts';
+
+export { certificateFor, type Certificate };
 
 const portalUrl = new URL(defaultPortalUrl);
 const portalHost = portalUrl.hostname;
@@ -122,23 +121,6 @@ export async function closedPort(): Promise<number> {
   const port = await listen(server);
   await new Promise((resolve) => server.close(resolve));
   return port;
-}
-
-export type Certificate = { key: Buffer; cert: Buffer };
-
-/** A self-signed certificate for these names, made for this run; a test tells its client to trust it. */
-export function certificateFor(hosts: string[]): Certificate {
-  const dir = mkdtempSync(join(tmpdir(), 'tavelin-tls-'));
-  try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${hosts[0]}`,
-      '-addext', `subjectAltName=${hosts.map((host) => `DNS:${host}`).join(',')}`,
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 export async function startSchoolSites(): Promise<SchoolSites> {

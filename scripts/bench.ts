@@ -20,12 +20,14 @@ import { describeTask, traceLoad } from './bench/load_trace.ts';
 import { pageSize, servedBytes, visitTransfer } from './bench/page_size.ts';
 import { exportAndroid, phoneBundle } from './bench/phone_bundle.ts';
 import { plainPage } from './bench/plain_page.ts';
-import { coldLoad, earlyPressToSite, inPageFigures, startSite } from './bench/timings.ts';
+import { coldLoad, earlyPressToSite, inPageFigures, phoneLoad, startSite, type PhoneLoad } from './bench/timings.ts';
 
 // Two frames at 60 Hz: what a person cannot tell from no delay at all.
 const twoFrames = 33;
-// Every in-page answer within this ratio of the plain page's.
+// Every in-page answer, and a load at a phone's CPU, within this ratio of the plain page's.
 const answerRatio = 1.3;
+// Loads at a phone's CPU, of each page.
+const phoneLoadRuns = 9;
 // Total blocking time: within twice the plain page's, or this.
 const blockingAllowanceMs = 50;
 // Where 00501, server 1's first code, leads: from the app's table, as the tab's address shows it.
@@ -76,6 +78,12 @@ async function main() {
       loads.pagePress.push(await earlyPressToSite(browser, site, app.origin, server1Site));
       loads.plainPress.push(await earlyPressToSite(browser, site, plain.origin, server1Site));
     }
+    // At a phone's CPU, the two pages in turn, so that neither has the quieter machine.
+    const phoneLoads = { page: [] as PhoneLoad[], plain: [] as PhoneLoad[] };
+    for (let i = 0; i < phoneLoadRuns; i += 1) {
+      phoneLoads.page.push(await phoneLoad(browser, app.origin));
+      phoneLoads.plain.push(await phoneLoad(browser, plain.origin));
+    }
     const inPage = await inPageFigures(browser, app.origin, plain.origin);
     // The main thread while each page loads, from a Chrome trace: the run of median busy time.
     type Traced = Awaited<ReturnType<typeof traceLoad>>;
@@ -112,6 +120,14 @@ async function main() {
     );
     console.log(`cold load to focused field, median of ${runs}: page ${ms(median(loads.page))}, plain page ${ms(median(loads.plain))}`);
     console.log(`  ratio page / plain:    ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
+    for (const [name, key] of [['the field painted with the focus', 'focusedPaint'], ['DOMContentLoaded', 'contentLoaded']] as const) {
+      const page = median(phoneLoads.page.map((figures) => figures[key]));
+      const plainFigure = median(phoneLoads.plain.map((figures) => figures[key]));
+      console.log(
+        `load to ${name}, CPU ${slowdown}x slower, median of ${phoneLoadRuns} in turn: page ${ms(page)}, plain page ${ms(plainFigure)}, ` +
+          `ratio ${(page / plainFigure).toFixed(2)}  (target <= ${answerRatio}x: ${verdict(page / plainFigure <= answerRatio)})`,
+      );
+    }
     console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: page ${ms(median(loads.pagePress))}, plain page ${ms(median(loads.plainPress))}`);
     console.log(`  ratio page / plain:    ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
     console.log(`in the page, CPU ${slowdown}x slower, median of ${pressRuns} (a refused press until its message is painted; Event Timing for typing):`);

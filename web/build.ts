@@ -21,6 +21,7 @@ import { loadModule } from '../tools/load_app_module.ts';
 import { placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
 import { contentHash, dataUri, downscalePng, indexedPng } from './images.ts';
 import { inlineBundle } from './inline_bundle.ts';
+import { leanMarkup } from './lean_markup.ts';
 import { usedStyles } from './page_style.ts';
 import type { Look } from './look_table.ts';
 import { contentSecurityPolicy, headersFile, headersMark } from './policy.ts';
@@ -51,6 +52,9 @@ export type Rendered = {
 // These modules import as Metro does (no extensions), so esbuild links them for Node.
 const looks = loadModule<typeof import('./make_look_table.ts')>(join(here, 'make_look_table.ts'));
 const parts = loadModule<typeof import('./check_page_parts.ts')>(join(here, 'check_page_parts.ts'));
+const { pageParts } = loadModule<typeof import('./page_parts.ts')>(join(here, 'page_parts.ts'));
+// The test IDs that the page's script and style look for; the page keeps no other.
+const partIds = new Set(Object.values(pageParts).map(({ testId }) => testId));
 
 /** A web bundle of one entry file, as the app's own bundler builds it, with its assets beside it. */
 async function bundle(entry: string, out: string): Promise<string> {
@@ -61,6 +65,14 @@ async function bundle(entry: string, out: string): Promise<string> {
     { cwd: root, env: expoEnv({ ...process.env, CI: '1' }), maxBuffer: 64 * 1024 * 1024 },
   );
   return out;
+}
+
+/** The rendering without what no look uses, the page, the field and each look alike (lean_markup.ts). */
+function leanRendering(rendered: Rendered): Rendered {
+  const field = leanMarkup(rendered.field, partIds);
+  const html = leanMarkup(rendered.html, partIds);
+  if (!html.includes(field)) throw new Error("The code field drawn alone differs from the screen's once made lean.");
+  return { ...rendered, html, field, looks: rendered.looks.map((look) => ({ ...look, html: leanMarkup(look.html, partIds) })) };
 }
 
 /** Runs the render bundle in a Node process of its own and returns its markup and styles. */
@@ -80,19 +92,6 @@ const logoPixels = 256;
 function pageImage(file: Buffer): Buffer {
   const { width } = PNG.sync.read(file);
   return indexedPng(width > logoPixels && width % logoPixels === 0 ? downscalePng(file, width / logoPixels) : file);
-}
-
-/**
- * react-native-web draws an image twice: as its box's background, which is what shows, and as an
- * <img> inside it, transparent, for dragging and saving. The box carries the role and the name
- * that a screen reader meets (role="img", aria-label), whose children it does not read, so the
- * page keeps the background alone and carries the image once.
- */
-export function withoutImageCopies(html: string): string {
-  return html.replace(
-    /(<div [^>]*role="img"[^>]*><div [^>]*style="background-image:url\(&quot;([^&]+)&quot;\)"[^>]*><\/div>)<img [^>]*src="\2"[^>]*\/>/g,
-    '$1',
-  );
 }
 
 /**
@@ -213,13 +212,14 @@ export async function buildWeb(outputDir: string, { quiet = false, table }: Buil
 async function writeBuild(outputDir: string, table: string | undefined): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
   try {
-    const rendered = renderEntry(await bundle('web/render_entry.tsx', join(work, 'render.js')));
+    const rendered = leanRendering(renderEntry(await bundle('web/render_entry.tsx', join(work, 'render.js'))));
     checkPageParts(rendered);
-    // What each look changes goes into the script; the page carries no copy of the looks.
-    const looksTable = looks.lookTable(rendered.field, rendered.looks);
+    // What a refusal changes in the field's style goes into the page's style, the rest into the
+    // script; the page carries no copy of the looks.
+    const refused = looks.refusedLook(rendered.field, rendered.looks, `#root ${pageParts.fieldBox.selector}`);
+    rendered.fieldStyle = `${rendered.fieldStyle}\n${refused.css}`;
+    const looksTable = refused.table;
     const script = await inlineBundle(join(here, 'entry_script.ts'), { define: { LOOK_TABLE: JSON.stringify(looksTable) }, table });
-    // The image's copy goes first, so that the style keeps no rule for it.
-    rendered.html = withoutImageCopies(rendered.html);
     rendered.styles = await usedStyles(rendered.styles, [rendered.html, ...rendered.looks.map(({ html }) => html)]);
     rendered.html = inlineAssets(rendered.html, join(work, 'assets'));
 

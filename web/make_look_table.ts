@@ -1,7 +1,8 @@
 // The build's side of the field's looks (look_table.ts): that every message has a look, that each
-// look has the field's parts, and the table of what switching to each look changes, which the
-// build writes into the page's script. Nothing here runs in the page.
-import type { Look, LookChange, LookTable } from './look_table.ts';
+// look has the field's parts, what a refusal changes in the field's style, which goes into the
+// page's style under the one attribute the script sets, and the table of the rest (the message's
+// text, its role), which the build writes into the page's script. Nothing here runs in the page.
+import { refusedAttribute, type Look, type LookChange, type LookTable } from './look_table.ts';
 
 /** Each message of the code check that has no look, named for the build's error. */
 export const messagesWithoutLook = (messages: readonly string[], looks: readonly Look[]): string[] =>
@@ -16,7 +17,16 @@ export function sameParts(look: string, field: string): boolean {
   return shape(look) === shape(field);
 }
 
-type Part = { element: number; child?: number; attributes?: Map<string, string>; text?: string };
+type Part = {
+  element: number;
+  child?: number;
+  attributes?: Map<string, string>;
+  text?: string;
+  /** An element's tag, its parent element (none for the field itself) and its place among the parent's elements, from 1. */
+  tag?: string;
+  parent?: number;
+  nth?: number;
+};
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 const decode = (text: string) =>
@@ -30,7 +40,7 @@ const voidElements = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img',
 /** A rendered field's parts, as the page's parser will make them from its markup. */
 function partsOfMarkup(markup: string): Part[] {
   const parts: Part[] = [];
-  const open: { element: number; children: number }[] = [];
+  const open: { element: number; children: number; elements: number }[] = [];
   let elements = 0;
   for (const [token, tag, attributeText, selfClosing] of markup.matchAll(
     /<!--[\s\S]*?-->|<\/[a-z0-9]+\s*>|<([a-z0-9]+)((?:\s+[^\s=/>]+(?:="[^"]*")?)*)\s*(\/?)>|[^<]+/gi,
@@ -40,14 +50,17 @@ function partsOfMarkup(markup: string): Part[] {
       open.pop();
     } else if (tag) {
       const element = elements++;
-      if (parent) parent.children += 1;
+      if (parent) {
+        parent.children += 1;
+        parent.elements += 1;
+      }
       const attributes = new Map(
         [...attributeText.matchAll(/\s+([^\s=/>]+)(?:="([^"]*)")?/g)]
           .filter(([, name]) => name !== 'value')
           .map(([, name, value]): [string, string] => [name, decode(value ?? '')]),
       );
-      parts.push({ element, attributes });
-      if (!selfClosing && !voidElements.has(tag.toLowerCase())) open.push({ element, children: 0 });
+      parts.push({ element, attributes, tag: tag.toLowerCase(), parent: parent?.element, nth: parent?.elements });
+      if (!selfClosing && !voidElements.has(tag.toLowerCase())) open.push({ element, children: 0, elements: 0 });
     } else if (parent) {
       const child = parent.children++;
       if (!token.startsWith('<!--')) parts.push({ element: parent.element, child, text: decode(token) });
@@ -102,3 +115,67 @@ export function lookTable(field: string, looks: readonly Look[]): LookTable {
 // An attribute value that names an image: an asset's address, an inlined one, or an image file.
 const namesImage = /\/assets\/|data:image\/|\.(png|jpe?g|gif|webp|svg)\b/i;
 
+
+/** A style attribute's declarations, in order. */
+function declarations(style: string | null | undefined): Map<string, string> {
+  return new Map(
+    (style ?? '')
+      .split(/;(?![^(]*\))/)
+      .map((declaration) => declaration.split(/:(.*)/s).map((side) => side.trim()))
+      .filter(([name, value]) => name && value)
+      .map(([name, value]): [string, string] => [name.toLowerCase(), value]),
+  );
+}
+
+/** What a refusal changes, split into the page's style and the script's table. */
+export type RefusedLook = {
+  /** Rules that draw the refused field while the script's attribute is set on it: what CSS can do. */
+  css: string;
+  /** The rest, for the script to switch by message: texts, other attributes, and any style that differs between messages. */
+  table: LookTable;
+};
+
+/**
+ * The refused look drawn by CSS where it can be: each style declaration that every message's look
+ * gives a part of the field alike goes into a rule under `refusedAttribute` on the field (the
+ * script sets it at a refusal, and takes it away after), so the look table keeps only what CSS
+ * cannot do. The rules have no specificity of their own (`:where`) and are `!important`, to win
+ * over the inline style that react-native-web wrote and to lose to the field's state rules
+ * (field_style.ts) where those say otherwise, as while it has the focus.
+ */
+export function refusedLook(field: string, looks: readonly Look[], fieldSelector: string): RefusedLook {
+  const table = lookTable(field, looks);
+  const own = partsOfMarkup(field);
+  const elementOf = new Map(own.filter((part) => part.tag).map((part) => [part.element, part]));
+  const path = (element: number): string => {
+    const part = elementOf.get(element)!;
+    return part.parent === undefined ? '' : `${path(part.parent)} > ${part.tag}:nth-child(${part.nth})`;
+  };
+  const styleOf = (changes: LookChange[], element: number) =>
+    changes.flatMap((change) => (change.length === 2 && change[0] === element ? change[1].filter(([name]) => name === 'style') : []))[0]?.[1];
+  const styled = [...new Set(Object.values(table.looks).flatMap((changes) => changes.filter((change) => change.length === 2 && styleOf([change], change[0]) !== undefined).map((change) => change[0])))];
+  const rules: string[] = [];
+  const moved = new Set<number>();
+  for (const element of styled) {
+    const given = Object.values(table.looks).map((changes) => styleOf(changes, element) ?? null);
+    const before = declarations(elementOf.get(element)?.attributes?.get('style'));
+    const after = declarations(given[0]);
+    // Alike for every message, and nothing of the field's own style taken away, which CSS cannot undo.
+    if (given.some((style) => style !== given[0]) || [...before.keys()].some((name) => !after.has(name))) continue;
+    const changed = [...after].filter(([name, value]) => before.get(name) !== value);
+    moved.add(element);
+    if (changed.length) {
+      rules.push(`:where(${fieldSelector}[${refusedAttribute}]${path(element)}) { ${changed.map(([name, value]) => `${name}: ${value} !important;`).join(' ')} }`);
+    }
+  }
+  const rest = (changes: LookChange[]): LookChange[] =>
+    changes.flatMap((change): LookChange[] => {
+      if (change.length === 3 || !moved.has(change[0])) return [change];
+      const attributes = change[1].filter(([name]) => name !== 'style');
+      return attributes.length ? [[change[0], attributes]] : [];
+    });
+  return {
+    css: rules.join('\n'),
+    table: { own: rest(table.own), looks: Object.fromEntries(Object.entries(table.looks).map(([message, changes]) => [message, rest(changes)])) },
+  };
+}

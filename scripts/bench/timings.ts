@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page, BrowserContext } from 'playwright-core';
 
-import { certificateFor } from '../../e2e/school_sites.ts';
+import { certificateFor } from '../../e2e/certificate.ts';
 import { median, phoneViewport, pressRuns, slowdown } from './figures.ts';
 
 type Network = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
@@ -104,6 +104,40 @@ async function longestInteraction(browser: Browser, url: string, pauseMs: number
   const figure = await page.evaluate(() => Number(Reflect.get(window, 'benchLongest') ?? 0));
   await context.close();
   return figure;
+}
+
+// In the page: when the frame that first draws the code field focused has been painted (a task
+// queued from that frame runs once it is), counted from navigation start.
+const focusedPaintProbe = () => {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target as Element;
+      if (target.getAttribute('aria-label') !== 'Kode Sekolah' || 'benchFocusedPaint' in window) return;
+      Object.assign(window, { benchFocusedPaint: 0 });
+      requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchFocusedPaint: performance.now() })));
+    },
+    true,
+  );
+};
+
+export type PhoneLoad = { focusedPaint: number; contentLoaded: number };
+
+/** A visit at a phone's CPU: from navigation start to the field painted with the focus, and to DOMContentLoaded. */
+export async function phoneLoad(browser: Browser, url: string): Promise<PhoneLoad> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  await context.addInitScript(focusedPaintProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.goto(url);
+  await page.waitForFunction(() => Number(Reflect.get(window, 'benchFocusedPaint')) > 0, undefined, { timeout: 30_000 });
+  const figures = await page.evaluate(() => ({
+    focusedPaint: Number(Reflect.get(window, 'benchFocusedPaint')),
+    contentLoaded: (window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+  }));
+  await context.close();
+  return figures;
 }
 
 /** From navigation start until the code field has the focus. */

@@ -2,10 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, checkOutputDir, checkPageParts, replaceOutput, withoutImageCopies } from '../build';
+import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
+import { leanMarkup, withoutImageCopies } from '../lean_markup';
 import { inlineBundle } from '../inline_bundle';
 import { codeMessages } from '../../app/validation';
-import { lookTable } from '../make_look_table';
+import { lookTable, refusedLook } from '../make_look_table';
 import { headersMark } from '../policy';
 
 // The entry as Paper renders it, cut to the parts the page's script and style find.
@@ -139,6 +140,34 @@ describe("what the page's script gives the field for each look", () => {
     });
   });
 
+  it('draws what every refusal gives the style alike by CSS under the refused attribute, and keeps only the rest in the table', () => {
+    const looks = [
+      { message: 'Kode sekolah harus diisi!!', html: markup('red', 'Kode sekolah harus diisi!!') },
+      { message: 'Kode sekolah berupa 5 angka!', html: markup('red', 'Kode &amp; angka') },
+    ];
+    expect(refusedLook(markup('blue', '&nbsp;'), looks, '#f')).toEqual({
+      css: ':where(#f[data-entry-refused] > div:nth-child(1)) { color: red !important; }',
+      table: {
+        own: [[3, 2, '\u00a0']],
+        looks: { 'Kode sekolah harus diisi!!': [[3, 2, 'Kode sekolah harus diisi!!']], 'Kode sekolah berupa 5 angka!': [[3, 2, 'Kode & angka']] },
+      },
+    });
+  });
+
+  // The colour goes into the label's style as "color:<colour>".
+  type Kept = [what: string, own: string, looks: string[]];
+  const kept: Kept[] = [
+    ['a style that differs between messages', 'blue', ['red', 'green']],
+    ['a declaration of the field taken away, which CSS cannot undo', 'blue;opacity:0', ['red', 'red']],
+  ];
+
+  it.each(kept)('keeps %s in the table, not in the style', (_what, own, colours) => {
+    const looks = colours.map((colour, index) => ({ message: `m${index}`, html: markup(colour, 'x') }));
+    const { css, table } = refusedLook(markup(own, 'x'), looks, '#f');
+    expect(css).toBe('');
+    expect(table.looks.m0).toEqual([[1, [['style', `color:${colours[0]}`]]]]);
+  });
+
   it("refuses looks that differ on the field's own element, where the page keeps its state", () => {
     expect(() => lookTable(markup('blue', ''), [{ message: 'x', html: markup('blue', '').replace('class="box"', 'class="other"') }])).toThrow(
       "The field's own element differs",
@@ -196,6 +225,15 @@ describe("the page's script takes only the app's plain modules", () => {
     const bundled = await inlineBundle(script);
     expect(bundled).toContain('browser');
     expect(bundled).not.toContain('phone');
+  });
+});
+
+describe('the markup, lean', () => {
+  it('keeps the test IDs the page looks for and no other, without the empty boxes that only a running app uses', () => {
+    const drawn =
+      '<div data-testid="appbar-header"><div style="position:absolute;left:0;right:0;top:0;bottom:0;pointer-events:none;visibility:hidden"></div>' +
+      '<div data-testid="code-field"><div dir="auto" style="top:33px" data-testid="code-label-background"></div><input data-testid="code"/></div></div>';
+    expect(leanMarkup(drawn, new Set(['code-field', 'code']))).toBe('<div><div data-testid="code-field"><input data-testid="code"/></div></div>');
   });
 });
 
