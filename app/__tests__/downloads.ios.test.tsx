@@ -18,7 +18,7 @@ import {
 import { cookieStoreLimitMs, progressIntervalMs } from '../download_task.ios';
 import { main } from '../main';
 import { servers } from '../server_directory';
-import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start } from './app_harness';
+import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start, type User } from './app_harness';
 
 // The native file system and share sheet, at their edge. Folders hold the names of their files;
 // the cache's download folder still holds a file of an earlier app version, and the folder of an
@@ -641,42 +641,47 @@ describe('a file the site offers, on an iPhone', () => {
       expect(screen.getByRole('button', { name: 'Batalkan unduhan' })).toBeOnTheScreen();
     });
 
-    it('updates a few times a second at most, and not at all once stopped', async () => {
+    /** Moves Jest's clock on, letting what it sets off run, renders included. */
+    const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+    /** `run` with a download of rapor.pdf under way, on Jest's clock. */
+    async function onFakeClock(run: (user: User, server: ReturnType<typeof serve>) => Promise<void>) {
+      // React Native's promises run on setImmediate here: it stays real, so that they settle.
       jest.useFakeTimers({ doNotFake: ['setImmediate'] });
       try {
         const user = await start({ advanceTimers: jest.advanceTimersByTime });
         await openSite(user, '00501');
         const server = serve();
         await offer(named);
+        await run(user, server);
+      } finally {
+        jest.useRealTimers();
+      }
+    }
+
+    it('updates a few times a second at most, and not at all once stopped', () =>
+      onFakeClock(async (user, server) => {
         await server.progress(100, 1000);
         await server.progress(200, 1000);
         expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
-        await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs - 10)));
+        await advance(progressIntervalMs - 10);
         expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
 
-        await act(async () => void (await jest.advanceTimersByTimeAsync(10)));
+        await advance(10);
         expect(screen.getByText('Mengunduh rapor.pdf… 20%')).toBeOnTheScreen();
         // A figure after a long pause shows at once.
-        await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs)));
+        await advance(progressIntervalMs);
         await server.progress(300, 1000);
         expect(screen.getByText('Mengunduh rapor.pdf… 30%')).toBeOnTheScreen();
 
         await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
-        await act(async () => void (await jest.advanceTimersByTimeAsync(progressIntervalMs)));
+        await advance(progressIntervalMs);
         await server.progress(900, 1000);
         expect(screen.queryByText(/Mengunduh/)).not.toBeOnTheScreen();
-      } finally {
-        jest.useRealTimers();
-      }
-    });
+      }));
 
-    it("shows a burst's last figure within a quarter second, with the clock set back meanwhile", async () => {
-      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-      try {
-        const user = await start({ advanceTimers: jest.advanceTimersByTime });
-        await openSite(user, '00501');
-        const server = serve();
-        await offer(named);
+    it("shows a burst's last figure within a quarter second, with the clock set back meanwhile", () =>
+      onFakeClock(async (_user, server) => {
         await server.progress(100, 1000);
         expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
         // The phone's clock goes back an hour; the interval is measured on a clock that does not.
@@ -685,32 +690,21 @@ describe('a file the site offers, on an iPhone', () => {
         await server.progress(610, 1000);
         expect(screen.getByText('Mengunduh rapor.pdf… 10%')).toBeOnTheScreen();
 
-        await act(async () => void (await jest.advanceTimersByTimeAsync(250)));
+        await advance(250);
         expect(screen.getByText('Mengunduh rapor.pdf… 61%')).toBeOnTheScreen();
         // And nothing older comes after it.
-        await act(async () => void (await jest.advanceTimersByTimeAsync(1_000)));
+        await advance(1_000);
         expect(screen.getByText('Mengunduh rapor.pdf… 61%')).toBeOnTheScreen();
-      } finally {
-        jest.useRealTimers();
-      }
-    });
+      }));
 
-    it('sends no held figure once stopped', async () => {
-      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-      try {
-        const user = await start({ advanceTimers: jest.advanceTimersByTime });
-        await openSite(user, '00501');
-        const server = serve();
-        await offer(named);
+    it('sends no held figure once stopped', () =>
+      onFakeClock(async (user, server) => {
         await server.progress(100, 1000);
         await server.progress(700, 1000);
         await user.press(screen.getByRole('button', { name: 'Batalkan unduhan' }));
-        await act(async () => void (await jest.advanceTimersByTimeAsync(1_000)));
+        await advance(1_000);
         expect(screen.queryByText(/Mengunduh/)).not.toBeOnTheScreen();
-      } finally {
-        jest.useRealTimers();
-      }
-    });
+      }));
   });
 
   describe('the hand-over', () => {
