@@ -46,6 +46,13 @@ async function main() {
 
   // Everything the run writes is under one folder, which goes whether the run passes or fails.
   const work = mkdtempSync(join(tmpdir(), 'tavelin-bench-'));
+  // A run stopped by Ctrl-C or a kill removes it too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      rmSync(work, { recursive: true, force: true });
+      process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+    });
+  }
   const [web, android, plainDir] = ['web', 'android', 'plain'].map((name) => join(work, name));
   mkdirSync(plainDir);
   const servers: Server[] = [];
