@@ -24,7 +24,11 @@ const httpsDomains: readonly string[] = servers
 
 const under = (host: string, domains: readonly string[]) => domains.some((domain) => host === domain || host.endsWith(`.${domain}`));
 
-const plainAddress = /^http:\/\/((?:[^@/?#]*@)?)(\[[^\]]*\]|[^:/?#]*)(:80)?(?=[/?#]|$)/i;
+/** The host of a plain-http address, as iOS compares it; undefined for any other address. */
+function plainHttpHost(url: string): string | undefined {
+  const match = parts.exec(url);
+  return match && match[1].toLowerCase() === 'http' ? match[2].toLowerCase().replace(/\.$/, '') : undefined;
+}
 
 /**
  * The address an iPhone fetches a file from: a plain-http address on a school server that serves
@@ -33,15 +37,14 @@ const plainAddress = /^http:\/\/((?:[^@/?#]*@)?)(\[[^\]]*\]|[^:/?#]*)(:80)?(?=[/
  * no exception left for that server. Android's download manager follows the site's own redirect.
  */
 export function addressForIphone(url: string): string {
-  const match = plainAddress.exec(url);
-  if (!match || !under(match[2].toLowerCase().replace(/\.$/, ''), httpsDomains)) return url;
-  return `https://${match[1]}${match[2]}${url.slice(match[0].length)}`;
+  const host = plainHttpHost(url);
+  if (host === undefined || !under(host, httpsDomains)) return url;
+  // The same address over https; plain http's own port goes with its scheme.
+  return `https${url.slice('http'.length)}`.replace(/^(https:\/\/[^/?#]*?):80(?=[/?#]|$)/, '$1');
 }
 
 /** Whether iOS lets the app fetch `url` itself: anything but plain http to a host with no exception. */
 export function mayFetchOnIphone(url: string): boolean {
-  const match = parts.exec(url);
-  if (!match || match[1].toLowerCase() !== 'http') return true;
-  const host = match[2].toLowerCase().replace(/\.$/, '');
-  return isLocal(host) || under(host, plainHttpDomains);
+  const host = plainHttpHost(url);
+  return host === undefined || isLocal(host) || under(host, plainHttpDomains);
 }

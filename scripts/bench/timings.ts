@@ -16,7 +16,9 @@ type Network = { offline: boolean; latency: number; downloadThroughput: number; 
 // Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const slow4g: Network = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-// In the page: records when the code field first takes the focus, counted from navigation start.
+// In the page: records when the code field first takes the focus, counted from navigation start,
+// and when the frame that first draws it focused has been painted (a task queued from that frame
+// runs once it is).
 const readyProbe = () => {
   document.addEventListener(
     'focusin',
@@ -24,6 +26,7 @@ const readyProbe = () => {
       const target = event.target as Element;
       if (target.getAttribute('aria-label') === 'Kode Sekolah' && !('benchReady' in window)) {
         Object.assign(window, { benchReady: performance.now() });
+        requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchFocusedPaint: performance.now() })));
       }
     },
     true,
@@ -106,27 +109,12 @@ async function longestInteraction(browser: Browser, url: string, pauseMs: number
   return figure;
 }
 
-// In the page: when the frame that first draws the code field focused has been painted (a task
-// queued from that frame runs once it is), counted from navigation start.
-const focusedPaintProbe = () => {
-  document.addEventListener(
-    'focusin',
-    (event) => {
-      const target = event.target as Element;
-      if (target.getAttribute('aria-label') !== 'Kode Sekolah' || 'benchFocusedPaint' in window) return;
-      Object.assign(window, { benchFocusedPaint: 0 });
-      requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchFocusedPaint: performance.now() })));
-    },
-    true,
-  );
-};
-
 export type PhoneLoad = { focusedPaint: number; contentLoaded: number };
 
 /** A visit at a phone's CPU: from navigation start to the field painted with the focus, and to DOMContentLoaded. */
 export async function phoneLoad(browser: Browser, url: string): Promise<PhoneLoad> {
   const context = await browser.newContext({ viewport: phoneViewport });
-  await context.addInitScript(focusedPaintProbe);
+  await context.addInitScript(readyProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
