@@ -31,16 +31,22 @@ const scoresOf = (read: (id: Category) => number) =>
   Object.fromEntries(categories.map((id) => [id, read(id)])) as Record<Category, number>;
 
 async function lighthouseRun(chromium: string, url: string): Promise<LighthouseFigures> {
-  const out = join(mkdtempSync(join(tmpdir(), 'tavelin-lighthouse-')), 'report.json');
+  const folder = mkdtempSync(join(tmpdir(), 'tavelin-lighthouse-'));
+  const out = join(folder, 'report.json');
   const flags = ['--headless=new', ...quietFlags];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  await promisify(execFile)(
-    join(root, 'node_modules', '.bin', 'lighthouse'),
-    [url, '--quiet', '--output=json', `--output-path=${out}`, `--only-categories=${categories.join(',')}`, `--chrome-flags=${flags.join(' ')}`],
-    { env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  const lhr = JSON.parse(readFileSync(out, 'utf8')) as Report;
-  rmSync(join(out, '..'), { recursive: true, force: true });
+  let lhr: Report;
+  try {
+    await promisify(execFile)(
+      join(root, 'node_modules', '.bin', 'lighthouse'),
+      [url, '--quiet', '--output=json', `--output-path=${out}`, `--only-categories=${categories.join(',')}`, `--chrome-flags=${flags.join(' ')}`],
+      { env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
+    );
+    lhr = JSON.parse(readFileSync(out, 'utf8')) as Report;
+  } finally {
+    // A run that fails removes its report folder too.
+    rmSync(folder, { recursive: true, force: true });
+  }
   const findings = securityAudits.flatMap((id) =>
     (lhr.audits[id]?.details?.items ?? []).map((item) => ({ audit: id, severity: String(item.severity ?? ''), text: String(item.description ?? '') })),
   );
