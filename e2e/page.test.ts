@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { serverUrlForCode } from '../app/server_directory.ts';
-import { fieldLook } from './field_look.ts';
+import { fieldLook, readFieldLook, type FieldLook } from './field_look.ts';
 import {
   appOrigin,
   codeField,
@@ -142,6 +142,21 @@ describeInBrowser('the entry page', () => {
     const resting = await fieldLook(page);
     expect(resting).toMatchObject({ raised: false, hint: 'rgba(0, 0, 0, 0)', outline: { width: '1px' } });
     expect(resting.label).toBeDefined();
+  });
+
+  it('draws the label raised in the very frame that first shows the field focused, on a slow CPU', async () => {
+    const { page } = app;
+    // Read once that frame has been painted (a task queued from it runs then).
+    await page.addInitScript(`
+      const readFieldLook = ${readFieldLook};
+      document.addEventListener('focusin', (event) => {
+        if (event.target.getAttribute('aria-label') !== 'Kode Sekolah' || 'firstFocusedLook' in window) return;
+        window.firstFocusedLook = null;
+        requestAnimationFrame(() => setTimeout(() => (window.firstFocusedLook = readFieldLook())));
+      }, true);`);
+    await reloadOnSlowCpu(page);
+    const first = await page.waitForFunction(() => Reflect.get(window, 'firstFocusedLook'));
+    await expect(first.jsonValue() as Promise<FieldLook>).resolves.toMatchObject({ raised: true, outline: { width: '2px' } });
   });
 
   type Refused = [what: string, typed: string, focused: boolean];

@@ -14,7 +14,7 @@ import { findChromium, launchChromium, missingChromiumMessage } from '../e2e/chr
 import { serveFolder } from '../e2e/static_server.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { buildWeb } from '../web/build.ts';
-import { kb, median, mib, ms, pressRuns, runs, s, slowdown, verdict } from './bench/figures.ts';
+import { inPageRuns, kb, median, mib, ms, pressRuns, runs, s, slowdown, verdict } from './bench/figures.ts';
 import { categories, lighthouseFigures, lighthouseRuns, type LighthouseFigures } from './bench/lighthouse.ts';
 import { describeTask, traceLoad } from './bench/load_trace.ts';
 import { pageSize, servedBytes, visitTransfer } from './bench/page_size.ts';
@@ -137,7 +137,7 @@ async function main() {
     }
     console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: page ${ms(median(loads.pagePress))}, plain page ${ms(median(loads.plainPress))}`);
     console.log(`  ratio page / plain:    ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
-    console.log(`in the page, CPU ${slowdown}x slower, median of ${pressRuns} (a refused press until its message is painted; Event Timing for typing):`);
+    console.log(`in the page, CPU ${slowdown}x slower, median of ${inPageRuns} in turn (a refused press until its message is painted; Event Timing for typing):`);
     for (const { name, page, plain: plainFigure } of inPage) {
       const ratio = page / plainFigure;
       console.log(

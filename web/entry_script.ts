@@ -36,7 +36,10 @@ function serveEntry(doc: Document): void {
   // A refused press switches the field to its message's look (apply_look.ts).
   const showLook = readLooks(box, LOOK_TABLE);
 
-  measureLabelLift(box);
+  // In the frame that first draws the page, whose layout it then reads, rather than now: a read
+  // here would make the browser lay the page out before DOMContentLoaded, and again once the
+  // state attributes below are set.
+  requestAnimationFrame(() => measureLabelLift(box));
 
   // When a valid press last asked for the site: a second quick press must not ask twice. Back from
   // the site clears it.

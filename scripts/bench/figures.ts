@@ -1,8 +1,12 @@
 // What every measure of the benchmark shares: how a figure is printed, the median, and the slowed
 // phone that the timings run on.
 export const runs = 10;
-// The in-page figures of each press and of typing, and the load traces: median of this many.
+// The load traces: median of this many.
 export const pressRuns = 5;
+// The in-page figures of each press and of typing, the page and the plain page in turn: median of
+// this many. An answer is painted on a frame, so one run lands a frame early or late; fewer runs
+// left the median a frame apart from one run of the benchmark to the next.
+export const inPageRuns = 9;
 // A mid-range phone's CPU, as Lighthouse's mobile defaults slow a desktop one.
 export const slowdown = 6;
 // A phone's screen, in CSS pixels.

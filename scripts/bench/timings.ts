@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page, BrowserContext } from 'playwright-core';
 
 import { certificateFor } from '../../e2e/certificate.ts';
-import { median, phoneViewport, pressRuns, slowdown } from './figures.ts';
+import { inPageRuns, median, phoneViewport, slowdown } from './figures.ts';
 
 type Network = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
 
@@ -184,7 +184,7 @@ export async function earlyPressToSite(browser: Browser, site: Site, url: string
 
 export type InPageFigure = { name: string; page: number; plain: number };
 
-/** Each in-page figure, the median of a few runs, for the page and for the plain page. */
+/** Each in-page figure, the median of `inPageRuns` runs, for the page and for the plain page in turn. */
 export async function inPageFigures(browser: Browser, origin: string, plainOrigin: string): Promise<InPageFigure[]> {
   const pressCases: [name: string, options: PressOptions][] = [
     ['"0050" typed and pressed, to its message', { typed: '0050' }],
@@ -195,7 +195,7 @@ export async function inPageFigures(browser: Browser, origin: string, plainOrigi
   for (const [name, options] of pressCases) {
     const pageRuns: number[] = [];
     const plainRuns: number[] = [];
-    for (let i = 0; i < pressRuns; i += 1) {
+    for (let i = 0; i < inPageRuns; i += 1) {
       pageRuns.push(await refusedPressToMessage(browser, origin, options));
       plainRuns.push(await refusedPressToMessage(browser, plainOrigin, options));
     }
@@ -204,7 +204,7 @@ export async function inPageFigures(browser: Browser, origin: string, plainOrigi
   for (const pause of [1300, 2500]) {
     const pageRuns: number[] = [];
     const plainRuns: number[] = [];
-    for (let i = 0; i < pressRuns; i += 1) {
+    for (let i = 0; i < inPageRuns; i += 1) {
       pageRuns.push(await longestInteraction(browser, origin, pause));
       plainRuns.push(await longestInteraction(browser, plainOrigin, pause));
     }
