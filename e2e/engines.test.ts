@@ -45,7 +45,8 @@ const violations = (tab: Tab) => tab.evaluate(() => (window as { violations?: st
 async function openEntry(tab: Tab, origin: string) {
   await tab.goto(`${origin}/`);
   await watchPolicy(tab);
-  // WebKit gives the field its autofocus a little after the load event.
+  // The page's script gives the field the focus once the page is parsed; a driver may hand the tab
+  // back before that.
   await until('the focused field', () => tab.focused('textbox', field));
 }
 

@@ -71,6 +71,10 @@ function serveEntry(doc: Document): void {
   drawFilled();
   input.addEventListener('focus', drawFocus);
   input.addEventListener('blur', drawFocus);
+  // The markup carries no autofocus (lean_markup.ts): the browser may give it in a frame that it
+  // draws before this script has run, a focused field without its focused look. The field takes
+  // the focus here instead, as the app's does once drawn, unless something else already has it.
+  if (doc.activeElement === null || doc.activeElement === doc.body) input.focus();
   input.addEventListener('input', () => {
     const digits = digitsOnly(input.value);
     if (digits !== input.value) input.value = digits;
