@@ -45,8 +45,8 @@ const violations = (tab: Tab) => tab.evaluate(() => (window as { violations?: st
 async function openEntry(tab: Tab, origin: string) {
   await tab.goto(`${origin}/`);
   await watchPolicy(tab);
-  // The page's script gives the field the focus once the page is parsed; a driver may hand the tab
-  // back before that.
+  // The page's script, at the end of the page, gives the field the focus; a driver may hand the
+  // tab back before that.
   await until('the focused field', () => tab.focused('textbox', field));
 }
 

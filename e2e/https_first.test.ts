@@ -41,7 +41,7 @@ function publicNamedBuild(built: string): string {
   const out = mkdtempSync(join(tmpdir(), 'tavelin-public-'));
   cpSync(built, out, { recursive: true });
   const page = readFileSync(join(out, 'index.html'), 'utf8');
-  const [, script] = /<script[^>]*>([\s\S]*)<\/script>/.exec(page)!;
+  const [, script] = /<script>([\s\S]*)<\/script>/.exec(page)!;
   const renamed = servers.reduce((text, { serverDomain }) => text.split(serverDomain).join(publicName(serverDomain)), script);
   if (renamed === script) throw new Error("The page's script does not carry the table's domains.");
   for (const file of ['index.html', '_headers']) {

@@ -106,9 +106,6 @@ function inlineAssets(html: string, assetsDir: string): string {
 
 function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; script: string; policy: string; favicon: string }): string {
   if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
-  // A module runs once the whole page is parsed, and does not stop the parser on its way as a
-  // script at the end of the body does, where the browser first lays out and paints what it has,
-  // and DOMContentLoaded waits for that frame.
   const { notice } = rendered;
   // React Native Web's root element: full height, the page itself not scrolling.
   const reset = `html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }
@@ -123,11 +120,10 @@ function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; 
 <meta name="description" content="${escapeAttribute(description)}">
 <link rel="icon" type="image/png" href="/${favicon}">
 <style>${reset}</style>${rendered.styles}<style>${rendered.fieldStyle}</style>
-<script type="module">${script}</script>
 </head>
 <body>
 <noscript><p class="no-script">${noScriptNotice}</p></noscript>
-<div id="root">${rendered.html}</div>
+<div id="root">${rendered.html}</div><script>${script}</script>
 </body>
 </html>
 `;

@@ -13,7 +13,7 @@ const kinds: Record<Kind, string[]> = {
   parse: ['ParseHTML', 'ParseAuthorStyleSheet', 'ParseMetaViewport'],
   style: ['UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation'],
   layout: ['Layout', 'UpdateLayout', 'IntersectionObserverController::computeIntersections'],
-  script: ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'v8.run', 'V8.Execute'],
+  script: ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'v8.run', 'V8.Execute'],
   paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'UpdateLayerTree', 'Commit', 'PaintImage', 'Decode Image', 'CompositeLayers'],
 };
 const kindOf = new Map(Object.entries(kinds).flatMap(([kind, names]) => names.map((name): [string, Kind] => [name, kind as Kind])));

@@ -32,7 +32,7 @@ export type PageSize = {
 
 /** The built page's own sizes, from its index.html. */
 export function pageSize(html: string, buildDir: string): PageSize {
-  const script = (html.match(/<script[^>]*>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
+  const script = (html.match(/<script>([\s\S]*?)<\/script>/) ?? [])[1] ?? '';
   const style = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('');
   const defined = classesDefined(style);
   const carried = classesIn(html);
