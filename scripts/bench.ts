@@ -14,7 +14,7 @@ import { findChromium, launchChromium, missingChromiumMessage } from '../e2e/chr
 import { serveFolder } from '../e2e/static_server.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { buildWeb } from '../web/build.ts';
-import { inPageRuns, kb, median, mib, ms, pressRuns, runs, s, slowdown, verdict } from './bench/figures.ts';
+import { inPageRuns, kb, median, mib, ms, runs, s, slowdown, traceRuns, verdict } from './bench/figures.ts';
 import { categories, lighthouseFigures, lighthouseRuns, type LighthouseFigures } from './bench/lighthouse.ts';
 import { describeTask, traceLoad } from './bench/load_trace.ts';
 import { pageSize, servedBytes, visitTransfer } from './bench/page_size.ts';
@@ -95,7 +95,7 @@ async function main() {
     // The main thread while each page loads, from a Chrome trace: the run of median busy time.
     type Traced = Awaited<ReturnType<typeof traceLoad>>;
     const traced = { page: [] as Traced[], plain: [] as Traced[] };
-    for (let i = 0; i < pressRuns; i += 1) {
+    for (let i = 0; i < traceRuns; i += 1) {
       traced.page.push(await traceLoad(browser, `${app.origin}/`, { slowdown }));
       traced.plain.push(await traceLoad(browser, `${plain.origin}/`, { slowdown }));
     }
@@ -145,7 +145,7 @@ async function main() {
           `  (target <= plain + ${twoFrames} ms: ${verdict(page <= plainFigure + twoFrames)}; target <= ${answerRatio}x: ${verdict(ratio <= answerRatio)})`,
       );
     }
-    console.log(`main thread at load, CPU ${slowdown}x slower, from a trace, median of ${pressRuns}: page ${ms(pageLoad.busyMs)}, plain page ${ms(plainLoad.busyMs)}`);
+    console.log(`main thread at load, CPU ${slowdown}x slower, from a trace, median of ${traceRuns}: page ${ms(pageLoad.busyMs)}, plain page ${ms(plainLoad.busyMs)}`);
     for (const [name, load] of [['page', pageLoad], ['plain page', plainLoad]] as const) {
       const tasks = load.longTasks.map(describeTask).join('; ') || 'none';
       console.log(`  ${name} long tasks (50 ms or more): ${tasks}`);

@@ -2,7 +2,7 @@
 // phone that the timings run on.
 export const runs = 10;
 // The load traces: median of this many.
-export const pressRuns = 5;
+export const traceRuns = 5;
 // The in-page figures of each press and of typing, the page and the plain page in turn: median of
 // this many. An answer is painted on a frame, so one run lands a frame early or late; fewer runs
 // left the median a frame apart from one run of the benchmark to the next.
