@@ -104,6 +104,13 @@ function inlineAssets(html: string, assetsDir: string): string {
     .replace(/\/assets\/([^"&]+\.png)/g, (_whole, path: string) => dataUri(pageImage(readFileSync(join(assetsDir, path)))));
 }
 
+// Chromium may draw a frame while the parser waits for the rest of the page, before the script
+// has given the field its focus: the field unfocused, then a second full frame, and
+// DOMContentLoaded after both. An expect link holds rendering until the element it names is
+// parsed; this one names none, so the first frame waits for the whole page, script run. Browsers
+// without such links draw as before.
+const firstFrameAfter = '#entry-parsed';
+
 function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; script: string; policy: string; favicon: string }): string {
   if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
   const { notice } = rendered;
@@ -116,6 +123,7 @@ function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; 
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="expect" href="${firstFrameAfter}" blocking="render">
 <title>Tavelin Korvana</title>
 <meta name="description" content="${escapeAttribute(description)}">
 <link rel="icon" type="image/png" href="/${favicon}">
