@@ -37,8 +37,8 @@ function serveEntry(doc: Document): void {
   const showLook = readLooks(box, LOOK_TABLE);
 
   // In the frame that first draws the page, whose layout it then reads, rather than now: a read
-  // here would make the browser lay the page out before DOMContentLoaded, and again once the
-  // state attributes below are set.
+  // here would make the browser lay the page out once more, before the state attributes below
+  // are set and the field takes the focus, which lays it out again.
   requestAnimationFrame(() => measureLabelLift(box));
 
   // When a valid press last asked for the site: a second quick press must not ask twice. Back from
