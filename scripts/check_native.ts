@@ -320,7 +320,7 @@ function checkIosSchoolExceptions(project: string, exceptions: Record<string, Ex
     JSON.stringify(exception) === JSON.stringify({ NSIncludesSubdomains: true, NSExceptionAllowsInsecureHTTPLoads: true });
   check(
     'iOS allows insecure http loads there, subdomains included, and nothing more',
-    written.length > 0 && written.every((domain) => exact(exceptions[domain])),
+    written.length === table.length && written.every((domain) => exact(exceptions[domain])),
   );
 }
 
@@ -335,8 +335,13 @@ function checkIosWithHttpsServer(project: string, copy: string) {
   const { info } = iosApp(copy);
   const exceptions = ((info.NSAppTransportSecurity ?? {}) as TransportSecurity).NSExceptionDomains ?? {};
   const { servers } = loadModule<typeof import('../app/server_directory.ts')>(join(copy, tableFile));
+  const { servers: before } = loadModule<typeof import('../app/server_directory.ts')>(join(project, tableFile));
   const { exceptionDomainOf } = loadModule<typeof import('../app/plain_http.ts')>(join(copy, 'app', 'plain_http.ts'));
-  check('a table with server 2 on https marks it so', servers[1].https === true && servers.filter((server) => server.https).length === 1);
+  // The deployer's own marks stay as they are.
+  check(
+    'a table with server 2 on https marks it so, and no other',
+    servers.every((server, index) => (server.https === true) === (index === 1 || before[index].https === true)),
+  );
   check(
     'iOS gives the https server no transport exception',
     !(exceptionDomainOf(servers[1].serverDomain) in exceptions),

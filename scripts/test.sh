@@ -29,6 +29,7 @@ step npm run typecheck
 step npm run check:native
 step npm run check:flows
 step npm run check:store
+step npm run -s check:marked-tables
 
 status=0
 npm test -- --json --outputFile="$results" || status=$?

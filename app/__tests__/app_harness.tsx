@@ -5,10 +5,10 @@ import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
-import { servers } from '../server_directory';
+import { schemeOf, servers } from '../server_directory';
 
-// 00501 is server 1's first code; its host comes from the table.
-export const server1Url = `http://00501${servers[0].serverDomain}`;
+// 00501 is server 1's first code; its scheme and host come from the table.
+export const server1Url = `${schemeOf(servers[0])}00501${servers[0].serverDomain}`;
 export const requiredMessage = 'Kode sekolah harus diisi!!';
 export const lengthMessage = 'Kode sekolah berupa 5 angka!';
 

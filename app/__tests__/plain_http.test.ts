@@ -1,8 +1,21 @@
-import { exceptionDomainOf, mayFetchOnIphone, plainHttpDomains } from '../plain_http';
-import { servers } from '../server_directory';
+import { exceptionDomainOf } from '../plain_http';
+import { servers, type Server } from '../server_directory';
 
-// Hosts come from the table, whatever a deployer puts in it.
+/** The module as it reads `table` at load: the repository's table, or a copy with other marks. */
+function plainHttpWith(table: readonly Server[]): typeof import('../plain_http') {
+  let loaded: typeof import('../plain_http') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../server_directory', () => ({ ...jest.requireActual('../server_directory'), servers: table }));
+    loaded = jest.requireActual<typeof import('../plain_http')>('../plain_http');
+  });
+  jest.dontMock('../server_directory');
+  return loaded!;
+}
+
+// The table's hosts, with server 2 alone marked https, whatever the repository's table marks.
+const server2Marked = plainHttpWith(servers.map((server, index) => ({ ...server, https: index === 1 })));
 const school1 = `00501${servers[0].serverDomain}`;
+const school2 = `00101${servers[1].serverDomain}`;
 const school32 = `14608${servers[31].serverDomain}`;
 const server1 = exceptionDomainOf(servers[0].serverDomain);
 
@@ -12,10 +25,15 @@ describe('plain http for the app’s own requests on an iPhone', () => {
     expect(exceptionDomainOf('.sekolah.sch.id')).toBe('sekolah.sch.id');
   });
 
-  it('is allowed to every school of the table, through one exception domain a server', () => {
-    expect(plainHttpDomains).toHaveLength(servers.length);
-    for (const { serverDomain, schoolCodes } of servers) {
-      for (const code of schoolCodes) expect(mayFetchOnIphone(`http://${code}${serverDomain}/berkas.pdf`)).toBe(true);
+  it('is allowed to the schools of the table’s plain-http servers alone, through one exception domain a server', () => {
+    const { plainHttpDomains, mayFetchOnIphone } = plainHttpWith(servers);
+    const plain = servers.filter((server) => server.https !== true);
+    expect(plainHttpDomains).toHaveLength(new Set(plain.map(({ serverDomain }) => serverDomain.toLowerCase())).size);
+    for (const server of servers) {
+      for (const code of server.schoolCodes) {
+        expect(mayFetchOnIphone(`http://${code}${server.serverDomain}/berkas.pdf`)).toBe(server.https !== true);
+        expect(mayFetchOnIphone(`https://${code}${server.serverDomain}/berkas.pdf`)).toBe(true);
+      }
     }
   });
 
@@ -33,36 +51,19 @@ describe('plain http for the app’s own requests on an iPhone', () => {
     // iOS lets plain http reach the local network.
     ['http://192.168.1.20/berkas.pdf', 'allowed'],
     ['http://printer.local/scan.pdf', 'allowed'],
+    // A server that serves https has no exception left.
+    [`https://${school2}/rapor.pdf`, 'allowed'],
+    [`http://${school2}/rapor.pdf`, 'refused'],
   ];
 
-  it.each(cases)('%s is %s', (url, verdict) => {
-    expect(mayFetchOnIphone(url)).toBe(verdict === 'allowed');
+  it.each(cases)('%s is %s, with server 2 alone on https', (url, verdict) => {
+    expect(server2Marked.mayFetchOnIphone(url)).toBe(verdict === 'allowed');
   });
-});
 
-describe('an https server, on an iPhone', () => {
-  // The table as a deployer leaves it with server 2 marked; the module reads it at load.
-  const withHttpsServer = () => {
-    let loaded: typeof import('../plain_http') | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('../server_directory', () => {
-        const actual = jest.requireActual<typeof import('../server_directory')>('../server_directory');
-        return { ...actual, servers: actual.servers.map((server, index) => (index === 1 ? { ...server, https: true } : server)) };
-      });
-      loaded = jest.requireActual<typeof import('../plain_http')>('../plain_http');
-    });
-    jest.dontMock('../server_directory');
-    return loaded!;
-  };
-
-  it('gets no plain-http exception, and its schools’ files are fetched over https alone', () => {
-    const { plainHttpDomains: domains, mayFetchOnIphone: mayFetch } = withHttpsServer();
-    const server2 = exceptionDomainOf(servers[1].serverDomain);
+  it('gives an https server no plain-http exception', () => {
+    const domains = server2Marked.plainHttpDomains;
     expect(domains).toHaveLength(servers.length - 1);
-    expect(domains).not.toContain(server2);
+    expect(domains).not.toContain(exceptionDomainOf(servers[1].serverDomain));
     expect(domains).toContain(server1);
-    expect(mayFetch(`https://00101${servers[1].serverDomain}/rapor.pdf`)).toBe(true);
-    expect(mayFetch(`http://00101${servers[1].serverDomain}/rapor.pdf`)).toBe(false);
-    expect(mayFetch(`http://${school1}/rapor.pdf`)).toBe(true);
   });
 });

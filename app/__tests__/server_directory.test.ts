@@ -1,7 +1,8 @@
-import { defaultPortalUrl, directoryOf, serverUrlForCode, servers, type Server } from '../server_directory';
+import { defaultPortalUrl, directoryOf, schemeOf, serverUrlForCode, servers, type Server } from '../server_directory';
 
-// The domains are the deployer's; the codes and their servers are fixed.
-const domainOf = (server: number) => servers[server - 1].serverDomain;
+// The domains, and which servers serve https, are the deployer's; the codes and their servers are
+// fixed.
+const addressOn = (server: number, code: string) => `${schemeOf(servers[server - 1])}${code}${servers[server - 1].serverDomain}`;
 
 describe('serverUrlForCode', () => {
   // Each server's first and last listed code, written out here rather than read from the table.
@@ -42,7 +43,7 @@ describe('serverUrlForCode', () => {
   ];
 
   it.each(firstAndLast)('puts %s on server %i', (code, server) => {
-    expect(serverUrlForCode(code)).toBe(`http://${code}${domainOf(server)}`);
+    expect(serverUrlForCode(code)).toBe(addressOn(server, code));
   });
 
   type Unlisted = [what: string, code: string];
@@ -62,10 +63,10 @@ describe('serverUrlForCode', () => {
   });
 
   it('keeps nothing between calls: a code answers the same after others', () => {
-    expect(serverUrlForCode('08008')).toBe(`http://08008${domainOf(10)}`);
+    expect(serverUrlForCode('08008')).toBe(addressOn(10, '08008'));
     expect(serverUrlForCode('99999')).toBe(defaultPortalUrl);
-    expect(serverUrlForCode('14608')).toBe(`http://14608${domainOf(32)}`);
-    expect(serverUrlForCode('08008')).toBe(`http://08008${domainOf(10)}`);
+    expect(serverUrlForCode('14608')).toBe(addressOn(32, '14608'));
+    expect(serverUrlForCode('08008')).toBe(addressOn(10, '08008'));
   });
 });
 
@@ -96,15 +97,16 @@ describe('the directory', () => {
 });
 
 describe('servers that serve https', () => {
-  it('are none in the repository’s table: every school’s address is plain http', () => {
-    expect(servers.filter((server) => 'https' in server)).toEqual([]);
-    for (const { schoolCodes, serverDomain } of servers) {
-      for (const code of schoolCodes) expect(serverUrlForCode(code)).toBe(`http://${code}${serverDomain}`);
+  it('are those the table marks, and give each school of theirs https, every other school plain http', () => {
+    for (const server of servers) {
+      expect([true, false, undefined]).toContain(server.https);
+      const scheme = server.https === true ? 'https://' : 'http://';
+      for (const code of server.schoolCodes) expect(serverUrlForCode(code)).toBe(`${scheme}${code}${server.serverDomain}`);
     }
   });
 
-  // As a deployer marks one: server 2 gets `https: true`, and nothing else changes.
-  const marked: Server[] = servers.map((server, index) => (index === 1 ? { ...server, https: true } : server));
+  // Server 2 alone marked, whatever the repository's table marks.
+  const marked: Server[] = servers.map((server, index) => ({ ...server, https: index === 1 }));
   const portal = 'http://portal.contoh.example/masuk';
   const lookUp = directoryOf(marked, portal);
 

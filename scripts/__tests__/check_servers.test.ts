@@ -3,10 +3,22 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { createServer as createNetServer, type Socket } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { serverUrlForCode, servers } from '../../app/server_directory';
 import { certificateFor, closedPort, listen, schoolHosts, startSchoolSites, type SchoolSites } from '../../e2e/school_sites';
+import { loadModule } from '../../tools/load_app_module';
+import { tableFile, withoutHttps } from '../../tools/https_table';
 import { checkServers, report } from '../check_servers';
+
+// The table's hosts with no server marked, whatever the deployer has marked: the stand-ins below
+// serve plain http, and what https gives is the probe's own question.
+const folder = mkdtempSync(join(tmpdir(), 'check-servers-test-'));
+const table = join(folder, 'server_directory.ts');
+writeFileSync(table, withoutHttps(readFileSync(join(__dirname, '..', '..', tableFile), 'utf8')));
+const { serverUrlForCode, servers } = loadModule<typeof import('../../app/server_directory')>(table);
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const stop = (server: { close(callback: () => void): unknown }) => new Promise((resolve) => server.close(() => resolve(undefined)));
 const host = (code: string) => new URL(serverUrlForCode(code)).hostname;
@@ -61,7 +73,7 @@ describe('npm run check:servers', () => {
   const ca = () => [tls.cert, ...(sites.portalCertificate ? [sites.portalCertificate] : [])];
 
   it('passes when every school and the portal answer, and tells what https gives on each host', async () => {
-    const result = await checkServers({ resolve: resolver(), ca: ca(), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ table, resolve: resolver(), ca: ca(), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     expect(result.failed).toEqual([]);
     const schools = servers.flatMap(({ schoolCodes }) => schoolCodes);
@@ -81,6 +93,7 @@ describe('npm run check:servers', () => {
     const started = Date.now();
 
     const result = await checkServers({
+      table,
       resolve: resolver({ ...hangingServer, [host(lost)]: 'nowhere' }),
       ca: ca(),
       timeoutMs: 1000,
@@ -106,6 +119,7 @@ describe('npm run check:servers', () => {
     try {
       const [redirected, failed] = [servers[3].schoolCodes[0], servers[4].schoolCodes[0]];
       const result = await checkServers({
+        table,
         resolve: resolver({ [host(redirected)]: redirectPort, [host(failed)]: failPort }),
         ca: ca(),
         timeoutMs: 2000,

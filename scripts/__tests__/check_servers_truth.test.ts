@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { serverUrlForCode, servers } from '../../app/server_directory';
 import { certificateFor, closedPort, listen, type Certificate } from '../../e2e/school_sites';
-import { tableWithHttpsServer } from '../../tools/https_table';
+import { markHttps, withoutHttps } from '../../tools/https_table';
 import { checkServers, report, systemResolver, type Checked, type CheckResult, type Resolve } from '../check_servers';
 
 const root = join(__dirname, '..', '..');
@@ -458,7 +458,8 @@ describe('npm run -s check:servers -- --json', () => {
       code: servers[0].schoolCodes[0],
       url: serverUrlForCode(servers[0].schoolCodes[0]),
       answer: { ok: false, why: 'name not found' },
-      https: 'name not found',
+      // A server that the table marks is asked over https alone, with no second verdict.
+      https: servers[0].https === true ? null : 'name not found',
       httpsProblems: [],
     });
     // The portal's entry has the same fields, with null where a school has a value.
@@ -504,9 +505,10 @@ describe('npm run -s check:servers -- --json', () => {
 });
 
 it('marks a server in the table as a deployer does, on its own line alone', () => {
-  // The marked table's text keeps every other line as it was.
-  const table = readFileSync(join(root, 'app', 'server_directory.ts'), 'utf8');
-  const marked = tableWithHttpsServer(root, 2);
+  // The marked table's text keeps every other line as it was; from the table with no marks, so
+  // that a deployer's own do not count.
+  const table = withoutHttps(readFileSync(join(root, 'app', 'server_directory.ts'), 'utf8'));
+  const marked = markHttps(table, 2);
   expect(marked.split('\n').filter((line, index) => line !== table.split('\n')[index])).toEqual([
     `  { https: true, serverDomain: '${servers[1].serverDomain}', schoolCodes: ${JSON.stringify(servers[1].schoolCodes).replace(/"/g, "'").replace(/,/g, ', ')} },`,
   ]);
