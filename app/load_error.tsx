@@ -10,7 +10,24 @@ export const loadErrorTitle = 'Halaman tidak dapat dimuat';
 /** What the page says for each kind of failure, and whether trying again can help. */
 export const loadErrorHints: Record<LoadFailureKind, { hint: string; retry: boolean }> = {
   offline: { hint: 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.', retry: true },
+  networkChanged: { hint: 'Sambungan internet ponsel ini baru saja terputus atau berganti. Coba lagi.', retry: true },
+  unreachable: {
+    hint: 'Situs sekolah tidak dapat dihubungi. Periksa sambungan internet ponsel ini; jika sambungannya baik, situs sekolah mungkin sedang tidak menjawab. Coba lagi nanti.',
+    retry: true,
+  },
   school: { hint: 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.', retry: true },
+  proxy: {
+    hint: 'Proksi jaringan ini tidak dapat menyambungkan ke situs sekolah. Periksa pengaturan proksi Wi-Fi atau pakai jaringan lain, lalu coba lagi.',
+    retry: true,
+  },
+  certificateDate: {
+    hint: 'Sambungan aman ke situs sekolah ditolak karena tanggalnya tidak cocok. Periksa tanggal dan jam ponsel ini, lalu coba lagi. Jika sudah benar, beri tahu pihak sekolah.',
+    retry: true,
+  },
+  certificateName: {
+    hint: 'Sambungan aman ke situs sekolah tidak cocok dengan alamatnya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.',
+    retry: true,
+  },
   certificate: {
     hint: 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.',
     retry: false,

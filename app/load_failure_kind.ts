@@ -1,10 +1,29 @@
-// What the error page needs to know of a page that did not load: whose problem it is.
+// What the error page needs to know of a page that did not load: whose problem it is, and what
+// may help.
 
 /** What react-native-webview reports of a failed load, on either phone. */
 export type LoadFailure = { domain?: string; code?: number; description?: string };
 
 /**
- * The phone is not online; the school's server was not found, refused or did not answer; its
- * secure connection is not valid (trying again cannot help); or something else.
+ * - `offline`: the phone knows it is not online.
+ * - `networkChanged`: the phone's connection dropped or changed under the load.
+ * - `unreachable`: the school's site was not reached, and the phone cannot tell whether its own
+ *   connection (a weak signal, Wi-Fi without internet) or the school's server is why.
+ * - `school`: the school's server was reached and refused or answered nothing.
+ * - `proxy`: the network's proxy could not reach the site.
+ * - `certificateDate`: the certificate's dates do not fit the phone's clock.
+ * - `certificateName`: the certificate is for another name (on an iPhone: not trusted), as a Wi-Fi
+ *   sign-in page's is.
+ * - `certificate`: any other secure connection that the phone refuses; trying again cannot help.
+ * - `unknown`: anything else.
  */
-export type LoadFailureKind = 'offline' | 'school' | 'certificate' | 'unknown';
+export type LoadFailureKind =
+  | 'offline'
+  | 'networkChanged'
+  | 'unreachable'
+  | 'school'
+  | 'proxy'
+  | 'certificateDate'
+  | 'certificateName'
+  | 'certificate'
+  | 'unknown';

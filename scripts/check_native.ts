@@ -24,9 +24,11 @@ const require = createRequire(import.meta.url);
 // The bare template that this SDK's own expo package ships, so it always matches the SDK.
 const template = require.resolve('expo/template.tgz', { paths: [root] });
 const appId = 'id.tavelin.korvana';
-// What the app needs: the network, and on Android 12 and older the storage that the web view's
-// file uploads and downloads go through.
+// What the app needs: the network; whether the phone is online, without which the web view never
+// reports it offline (an install-time permission, with no prompt); and on Android 12 and older the
+// storage that the web view's file uploads and downloads go through.
 const neededPermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -7,19 +7,34 @@ import { captureLog, nativeEvent, openSite, server1Url, start } from './app_harn
 captureLog();
 
 const offline = 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.';
+const unreachable =
+  'Situs sekolah tidak dapat dihubungi. Periksa sambungan internet ponsel ini; jika sambungannya baik, situs sekolah mungkin sedang tidak menjawab. Coba lagi nanti.';
 const school = 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.';
+const certificateDate =
+  'Sambungan aman ke situs sekolah ditolak karena tanggalnya tidak cocok. Periksa tanggal dan jam ponsel ini, lalu coba lagi. Jika sudah benar, beri tahu pihak sekolah.';
+const certificateName =
+  'Sambungan aman ke situs sekolah tidak cocok dengan alamatnya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.';
 const certificate = 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.';
 
+// react-native-webview 14.0.1 reports WKWebView's didFailProvisionalNavigation alone
+// (RNCWebViewImpl.m), with the NSError's domain and code; the codes are Foundation's NSURLError.h.
 type Failure = [what: string, domain: string, code: number, hint: string, retry: boolean];
 const failures: Failure[] = [
-  ['not connected to the internet', 'NSURLErrorDomain', -1009, offline, true],
-  ['mobile data not allowed', 'NSURLErrorDomain', -1020, offline, true],
-  ['no such host', 'NSURLErrorDomain', -1003, school, true],
-  ['the host refusing', 'NSURLErrorDomain', -1004, school, true],
-  ['a time-out', 'NSURLErrorDomain', -1001, school, true],
-  ['an expired certificate', 'NSURLErrorDomain', -1201, certificate, false],
-  ['an untrusted certificate', 'NSURLErrorDomain', -1202, certificate, false],
-  ['a failed secure connection', 'NSURLErrorDomain', -1200, certificate, false],
+  ['not connected to the internet (NotConnectedToInternet)', 'NSURLErrorDomain', -1009, offline, true],
+  ['mobile data not allowed (DataNotAllowed)', 'NSURLErrorDomain', -1020, offline, true],
+  // On a phone as often its own signal or Wi-Fi as the school's server.
+  ['a time-out (TimedOut)', 'NSURLErrorDomain', -1001, unreachable, true],
+  ['no such host, or Wi-Fi without internet (CannotFindHost)', 'NSURLErrorDomain', -1003, unreachable, true],
+  ['no connection to the host (CannotConnectToHost)', 'NSURLErrorDomain', -1004, unreachable, true],
+  ['the connection lost (NetworkConnectionLost)', 'NSURLErrorDomain', -1005, unreachable, true],
+  ['an answer it cannot use (BadServerResponse)', 'NSURLErrorDomain', -1011, school, true],
+  // The phone's clock, or the school's certificate.
+  ['an expired certificate (ServerCertificateHasBadDate)', 'NSURLErrorDomain', -1201, certificateDate, true],
+  ['a certificate not yet valid (ServerCertificateNotYetValid)', 'NSURLErrorDomain', -1204, certificateDate, true],
+  // iOS's word for a certificate for another name too, as a Wi-Fi sign-in page gives.
+  ['an untrusted certificate (ServerCertificateUntrusted)', 'NSURLErrorDomain', -1202, certificateName, true],
+  ['a failed secure connection (SecureConnectionFailed)', 'NSURLErrorDomain', -1200, certificate, false],
+  ['an unknown root (ServerCertificateHasUnknownRoot)', 'NSURLErrorDomain', -1203, certificate, false],
   ["WebKit's own error", 'WebKitErrorDomain', 204, 'Periksa sambungan internet, lalu coba lagi.', true],
 ];
 

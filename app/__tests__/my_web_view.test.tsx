@@ -159,35 +159,6 @@ describe('the site view on a phone', () => {
     await waitFor(() => expect(screen.queryByText('Halaman tidak dapat dimuat')).not.toBeOnTheScreen());
   });
 
-  // As Android's view reports each (onReceivedError, or onReceivedSslError for a certificate).
-  type Failure = [what: string, code: number, description: string, hint: string, retry: boolean];
-  const offlineHint = 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.';
-  const schoolHint = 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.';
-  const certificateHint = 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.';
-  const failures: Failure[] = [
-    ['the phone offline', -2, 'net::ERR_INTERNET_DISCONNECTED', offlineHint, true],
-    ["the school's name not found", -2, 'net::ERR_NAME_NOT_RESOLVED', schoolHint, true],
-    ['the school refusing', -6, 'net::ERR_CONNECTION_REFUSED', schoolHint, true],
-    ['the school not answering', -8, 'net::ERR_CONNECTION_TIMED_OUT', schoolHint, true],
-    ['an expired certificate', 1, 'SSL error: The certificate has expired', certificateHint, false],
-    ['a certificate for another name', 2, 'SSL error: Hostname mismatch', certificateHint, false],
-    ['a failed TLS handshake', -11, 'net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH', certificateHint, false],
-    ['anything else', -1, 'net::ERR_FAILED', 'Periksa sambungan internet, lalu coba lagi.', true],
-  ];
-
-  it.each(failures)('says whose problem it is for %s, offering a retry only where it can help', async (_what, code, description, hint, retry) => {
-    const user = await start();
-    const view = await openSite(user, '00501');
-    await fireEvent(view, 'loadingError', nativeEvent({ url: `${server1Url}/`, code, description }));
-
-    expect(await screen.findByRole('alert')).toHaveTextContent('Halaman tidak dapat dimuat');
-    expect(screen.getByText(hint)).toBeOnTheScreen();
-    expect(screen.getByText(`${server1Url}/`)).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button', { name: 'Muat Ulang' })).toHaveLength(retry ? 1 : 0);
-    // The way back is there either way.
-    expect(exitButton()).toBeOnTheScreen();
-  });
-
   it('leaves an error page with the power button', async () => {
     const user = await start();
     const view = await openSite(user, '00501');

@@ -1,0 +1,64 @@
+// The error page on Android, from what its web view really reports: react-native-webview 14.0.1's
+// RNCWebViewClient sends onReceivedError's WebViewClient code with Chromium's error name as the
+// description, and for a certificate onReceivedSslError's SslError code with its own "SSL error:"
+// text. Chromium's ErrorCodeConversionHelper picks the code for each error name.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { captureLog, exitButton, nativeEvent, openSite, server1Url, start } from './app_harness';
+
+captureLog();
+
+const offline = 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.';
+const networkChanged = 'Sambungan internet ponsel ini baru saja terputus atau berganti. Coba lagi.';
+const unreachable =
+  'Situs sekolah tidak dapat dihubungi. Periksa sambungan internet ponsel ini; jika sambungannya baik, situs sekolah mungkin sedang tidak menjawab. Coba lagi nanti.';
+const school = 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.';
+const proxy = 'Proksi jaringan ini tidak dapat menyambungkan ke situs sekolah. Periksa pengaturan proksi Wi-Fi atau pakai jaringan lain, lalu coba lagi.';
+const certificateDate =
+  'Sambungan aman ke situs sekolah ditolak karena tanggalnya tidak cocok. Periksa tanggal dan jam ponsel ini, lalu coba lagi. Jika sudah benar, beri tahu pihak sekolah.';
+const certificateName =
+  'Sambungan aman ke situs sekolah tidak cocok dengan alamatnya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.';
+const certificate = 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.';
+
+type Failure = [what: string, code: number, description: string, hint: string, retry: boolean];
+const failures: Failure[] = [
+  // ERR_INTERNET_DISCONNECTED -> ERROR_HOST_LOOKUP, sent only once the view may read the network
+  // state (ACCESS_NETWORK_STATE).
+  ['the phone offline', -2, 'net::ERR_INTERNET_DISCONNECTED', offline, true],
+  // ERR_NETWORK_CHANGED has no mapping: ERROR_UNKNOWN.
+  ['a change of network', -1, 'net::ERR_NETWORK_CHANGED', networkChanged, true],
+  // ERROR_HOST_LOOKUP, ERROR_CONNECT, ERROR_TIMEOUT: Wi-Fi without internet, a weak signal or the
+  // school's server; the phone cannot tell which.
+  ["the school's name not found, or Wi-Fi without internet", -2, 'net::ERR_NAME_NOT_RESOLVED', unreachable, true],
+  ['the connection reset', -6, 'net::ERR_CONNECTION_RESET', unreachable, true],
+  ['a time-out', -8, 'net::ERR_CONNECTION_TIMED_OUT', unreachable, true],
+  // ERR_CONNECTION_REFUSED -> ERROR_CONNECT: the server was reached.
+  ['the school refusing', -6, 'net::ERR_CONNECTION_REFUSED', school, true],
+  // ERR_TUNNEL_CONNECTION_FAILED -> ERROR_FAILED_SSL_HANDSHAKE, the code of a TLS failure;
+  // ERR_PROXY_CONNECTION_FAILED -> ERROR_PROXY_AUTHENTICATION.
+  ['a proxy tunnel that failed', -11, 'net::ERR_TUNNEL_CONNECTION_FAILED', proxy, true],
+  ['a proxy that does not answer', -5, 'net::ERR_PROXY_CONNECTION_FAILED', proxy, true],
+  // onReceivedSslError: SSL_EXPIRED 1, SSL_NOTYETVALID 0, SSL_DATE_INVALID 4, as a wrong clock gives.
+  ['an expired certificate, or a clock ahead', 1, 'SSL error: The certificate has expired', certificateDate, true],
+  ['a certificate not yet valid, or a clock behind', 0, 'SSL error: The certificate is not yet valid', certificateDate, true],
+  ['a certificate with a bad date', 4, 'SSL error: The date of the certificate is invalid', certificateDate, true],
+  // SSL_IDMISMATCH 2: the school's fault, or a Wi-Fi sign-in page answering in its place.
+  ['a certificate for another name', 2, 'SSL error: Hostname mismatch', certificateName, true],
+  // SSL_UNTRUSTED 3; ERR_SSL_VERSION_OR_CIPHER_MISMATCH -> ERROR_FAILED_SSL_HANDSHAKE.
+  ['an untrusted certificate', 3, 'SSL error: The certificate authority is not trusted', certificate, false],
+  ['a failed TLS handshake', -11, 'net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH', certificate, false],
+  ['anything else', -1, 'net::ERR_FAILED', 'Periksa sambungan internet, lalu coba lagi.', true],
+];
+
+it.each(failures)('says what is wrong for %s, offering a retry where it can help', async (_what, code, description, hint, retry) => {
+  const user = await start();
+  const view = await openSite(user, '00501');
+  await fireEvent(view, 'loadingError', nativeEvent({ url: `${server1Url}/`, code, description }));
+
+  expect(await screen.findByRole('alert')).toHaveTextContent('Halaman tidak dapat dimuat');
+  expect(screen.getByText(hint)).toBeOnTheScreen();
+  expect(screen.getByText(`${server1Url}/`)).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button', { name: 'Muat Ulang' })).toHaveLength(retry ? 1 : 0);
+  // The way back is there either way.
+  expect(exitButton()).toBeOnTheScreen();
+});
