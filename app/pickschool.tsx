@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { CodeField } from './code_field';
 import type { CodeForm } from './code_form';
-import { continueButtonId } from './entry_ids';
+import { continueButtonId, logoLabel } from './entry_ids';
+import { compactLogo, fullLogo, logoFor, type LogoLayout } from './entry_layout';
 import { useKeyboardScroll } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { onReturnFromSite, openSite } from './open_site';
@@ -49,6 +50,7 @@ const logo = require('../assets/logo.png');
 export function PickSchoolScreen({ navigation }: Props) {
   const theme = useTheme();
   const state = usePickSchoolState();
+  const logoLayout = logoFor(useWindowDimensions().height);
   const { formKey } = state;
   const { scrollRef, scrollStyle, bottomPadding, onScrollLayout, onFormLayout, onButtonLayout } =
     useKeyboardScroll(contentPadding);
@@ -92,10 +94,10 @@ export function PickSchoolScreen({ navigation }: Props) {
               source={logo}
               // Drawn with the screen's first frame, not once the image has loaded.
               defaultSource={logo}
-              style={styles.logo}
+              style={logoLayout === compactLogo ? styles.compactLogo : styles.fullLogo}
               accessible
               accessibilityRole="image"
-              accessibilityLabel="Logo Tavelin Korvana"
+              accessibilityLabel={logoLabel}
             />
             <CodeField control={formKey.control} onSubmit={onContinue} />
             <Button
@@ -113,8 +115,11 @@ export function PickSchoolScreen({ navigation }: Props) {
   );
 }
 
-const logoSize = 128;
 const contentPadding = 24;
+
+function logoStyle({ size, gap }: LogoLayout) {
+  return { width: size, height: size, borderRadius: size / 2, alignSelf: 'center', marginBottom: gap } as const;
+}
 
 const styles = StyleSheet.create({
   screen: {
@@ -131,13 +136,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'stretch',
   },
-  logo: {
-    width: logoSize,
-    height: logoSize,
-    borderRadius: logoSize / 2,
-    alignSelf: 'center',
-    marginBottom: 32,
-  },
+  fullLogo: logoStyle(fullLogo),
+  compactLogo: logoStyle(compactLogo),
   // The whole pressable area, not only its outline, is a finger's size.
   button: {
     minHeight: touchTarget,

@@ -156,7 +156,23 @@ async function checkAndroid(project: string) {
   check(`Android declares exactly ${neededPermissions.join(', ')}${exact ? '' : ` (found: ${declared.join(', ')})`}`, exact);
 
   const activity = manifest.manifest.application![0].activity?.find((a) => a.$['android:name'] === '.MainActivity');
-  check('Android keeps to portrait', activity?.$['android:screenOrientation'] === 'portrait');
+  // Phones keep portrait; from API 36 on, Android ignores it on displays of 600 dp and more.
+  check('Android keeps phones to portrait', activity?.$['android:screenOrientation'] === 'portrait');
+  // A rotation, fold or resize must not recreate the activity: the typed code, the open site page
+  // and a half-filled form on it would go.
+  const changes = (activity?.$['android:configChanges'] ?? '').split('|');
+  const kept = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
+  check(
+    `Android keeps the activity through ${kept.join(', ')} changes (configChanges)`,
+    kept.every((change) => changes.includes(change)),
+  );
+  // The project's own setting (expo-build-properties writes it), else React Native's version catalog,
+  // which Expo's Gradle plugin reads.
+  const catalog = join(dirname(require.resolve('react-native/package.json', { paths: [root] })), 'gradle', 'libs.versions.toml');
+  const targetSdk =
+    /^android\.targetSdkVersion=(\d+)/m.exec(readFileSync(join(project, 'android/gradle.properties'), 'utf8'))?.[1] ??
+    /^targetSdk\s*=\s*"(\d+)"/m.exec(readFileSync(catalog, 'utf8'))?.[1];
+  check(`Android targets API ${targetSdk ?? '?'}, so that large screens lay the app out at any size`, Number(targetSdk) >= 36);
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   check(`Android application id is ${appId}`, gradle.includes(`applicationId '${appId}'`));
@@ -202,9 +218,15 @@ function checkIos(project: string) {
   }
   const orientations = (info.UISupportedInterfaceOrientations ?? []) as string[];
   check(
-    'iOS keeps to portrait',
+    'iOS keeps the iPhone to portrait',
     orientations.length > 0 && orientations.every((name) => name.startsWith('UIInterfaceOrientationPortrait')),
   );
+  // An iPad app that takes part in multitasking (split view, Stage Manager) must support all four
+  // orientations; App Store Connect refuses it otherwise.
+  const ipad = new Set((info['UISupportedInterfaceOrientations~ipad'] ?? []) as string[]);
+  const all = ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'].map((name) => `UIInterfaceOrientation${name}`);
+  check('iOS gives the iPad all four orientations', ipad.size === all.length && all.every((name) => ipad.has(name)));
+  check('iOS lets the iPad share its screen (no UIRequiresFullScreen)', info.UIRequiresFullScreen !== true);
   check('iOS uses the light style', info.UIUserInterfaceStyle === 'Light');
   check('iOS declares no non-exempt encryption (ITSAppUsesNonExemptEncryption)', info.ITSAppUsesNonExemptEncryption === false);
   const schemes = (info.LSApplicationQueriesSchemes ?? []) as string[];
@@ -213,6 +235,9 @@ function checkIos(project: string) {
   }
   const pbxproj = readFileSync(join(project, 'ios', `${appDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(`iOS bundle identifier is ${appId}`, pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${appId}";`));
+  // iPhone and iPad: an iPad runs the app as its own, not in an enlarged iPhone window.
+  const families = [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map((match) => match[1]);
+  check('iOS builds for iPhone and iPad (TARGETED_DEVICE_FAMILY 1,2)', families.length > 0 && families.every((family) => family === '1,2'));
   checkIosBackupExclusion(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
   checkIosPrivacyManifest(join(project, 'ios', appDir, 'PrivacyInfo.xcprivacy'), pbxproj);
 }

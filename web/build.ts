@@ -53,6 +53,8 @@ export type Rendered = {
 const looks = loadModule<typeof import('./make_look_table.ts')>(join(here, 'make_look_table.ts'));
 const parts = loadModule<typeof import('./check_page_parts.ts')>(join(here, 'check_page_parts.ts'));
 const { pageParts } = loadModule<typeof import('./page_parts.ts')>(join(here, 'page_parts.ts'));
+const layout = loadModule<typeof import('../app/entry_layout.ts')>(join(here, '..', 'app', 'entry_layout.ts'));
+const { logoLabel } = loadModule<typeof import('../app/entry_ids.ts')>(join(here, '..', 'app', 'entry_ids.ts'));
 // The test IDs that the page's script and style look for; the page keeps no other.
 const partIds = new Set(Object.values(pageParts).map(({ testId }) => testId));
 
@@ -111,12 +113,23 @@ function inlineAssets(html: string, assetsDir: string): string {
 // without such links draw as before.
 const firstFrameAfter = '#entry-parsed';
 
+/**
+ * The app picks the logo's size from the window's height as it draws; the page, drawn once at
+ * build time with the full logo, takes the compact one in a short window from its style.
+ */
+function shortWindowLogo(): string {
+  const { size, gap } = layout.compactLogo;
+  // Two attributes outweigh the one class of each of react-native-web's rules.
+  return `@media (max-height: ${layout.shortWindowHeight - 0.02}px) { [role="img"][aria-label="${logoLabel}"] { width: ${size}px; height: ${size}px; border-radius: ${size / 2}px; margin-bottom: ${gap}px; } }`;
+}
+
 function entryPage({ rendered, script, policy, favicon }: { rendered: Rendered; script: string; policy: string; favicon: string }): string {
   if (/<\/script/i.test(script)) throw new Error('The page script cannot be inlined: it holds "</script".');
   const { notice } = rendered;
   // React Native Web's root element: full height, the page itself not scrolling.
   const reset = `html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }
-.no-script { margin: 0; padding: 12px 16px; font: ${notice.font}; color: ${notice.color}; background-color: ${notice.background}; }`;
+.no-script { margin: 0; padding: 12px 16px; font: ${notice.font}; color: ${notice.color}; background-color: ${notice.background}; }
+${shortWindowLogo()}`;
   return `<!doctype html>
 <html lang="id">
 <head>

@@ -1,7 +1,7 @@
 // Shared by the screen tests: the whole app on its real navigation stack, and what a person
 // finds on it.
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
@@ -58,41 +58,63 @@ export function captureLog(): () => jest.SpyInstance {
   return () => log;
 }
 
-/** A small Android phone drawn edge to edge: status bar above, navigation bar below. */
-export const smallPhone = { width: 360, height: 640, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+/** A window in dp, with the system bars drawn over its edges. */
+export type Screen = { width: number; height: number; insets: { top: number; bottom: number; left: number; right: number } };
 
-/** Gives the app the small phone's insets in each test of the enclosing block. */
-export function onSmallPhone(): void {
+/** A small Android phone drawn edge to edge: status bar above, navigation bar below. */
+export const smallPhone: Screen = { width: 360, height: 640, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+/** A 10-inch Android tablet either way up, and a short window of one (split screen, a desktop window). */
+export const tabletLandscape: Screen = { width: 1280, height: 800, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+export const tabletPortrait: Screen = { width: 800, height: 1280, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+export const shortWindow: Screen = { width: 800, height: 400, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+
+// The window that the tests started with, to go back to.
+const firstWindow = Dimensions.get('window');
+
+/** The window as React Native's native side reports it after a rotation, a fold or a resize. */
+export const resizeWindow = ({ width, height }: Pick<Screen, 'width' | 'height'>) =>
+  act(async () => {
+    const metrics = { width, height, scale: 2, fontScale: 1 };
+    DeviceEventEmitter.emit('didUpdateDimensions', { window: metrics, screen: metrics });
+  });
+
+/** Gives the app `screen`'s window and insets in each test of the enclosing block. */
+export function onScreen(screen: Screen): void {
   const insets = jest.mocked(useSafeAreaInsets);
   let usual: ReturnType<typeof insets.getMockImplementation>;
-  beforeEach(() => {
+  beforeEach(async () => {
     usual = insets.getMockImplementation();
-    insets.mockImplementation(() => smallPhone.insets);
+    insets.mockImplementation(() => screen.insets);
+    await resizeWindow(screen);
   });
   afterEach(async () => {
-    await hideKeyboard();
+    await hideKeyboard(screen);
     if (usual) insets.mockImplementation(usual);
+    await resizeWindow(firstWindow);
   });
 }
 
+/** Gives the app the small phone's window and insets in each test of the enclosing block. */
+export const onSmallPhone = () => onScreen(smallPhone);
+
 /** The keyboard opening, as React Native reports it on Android: its height above the navigation bar. */
-export const showKeyboard = (height: number) =>
+export const showKeyboard = (height: number, screen: Screen = smallPhone) =>
   act(async () => {
-    const screenY = smallPhone.height - smallPhone.insets.bottom - height;
+    const screenY = screen.height - screen.insets.bottom - height;
     DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { height, screenX: 0, screenY, width: smallPhone.width },
+      endCoordinates: { height, screenX: 0, screenY, width: screen.width },
     });
   });
 
-export const hideKeyboard = () =>
+export const hideKeyboard = (screen: Screen = smallPhone) =>
   act(async () => {
     DeviceEventEmitter.emit('keyboardDidHide', {
-      endCoordinates: { height: 0, screenX: 0, screenY: smallPhone.height, width: smallPhone.width },
+      endCoordinates: { height: 0, screenX: 0, screenY: screen.height, width: screen.width },
     });
   });
 
-export const layoutEvent = (layout: { x?: number; y: number; width?: number; height: number }) =>
-  nativeEvent({ layout: { x: 0, width: smallPhone.width, ...layout } });
+export const layoutEvent = (layout: { x?: number; y: number; width?: number; height: number }, screen: Screen = smallPhone) =>
+  nativeEvent({ layout: { x: 0, width: screen.width, ...layout } });
 
 export const styleOf = (element: { props: { style?: unknown } }): ViewStyle =>
   StyleSheet.flatten(element.props.style as ViewStyle) ?? {};

@@ -10,7 +10,7 @@ import {
   layoutEvent,
   measuredAround,
   lengthMessage,
-  onSmallPhone,
+  onScreen,
   openSite,
   pressBack,
   requiredMessage,
@@ -19,6 +19,9 @@ import {
   sitePageTitle,
   smallPhone,
   start,
+  tabletLandscape,
+  tabletPortrait,
+  type Screen,
   styleOf,
   hideKeyboard,
   touchTargetOf,
@@ -160,13 +163,22 @@ describe('opening a school site', () => {
   });
 });
 
-describe('the keyboard over the code entry', () => {
-  onSmallPhone();
+// A phone's keyboard, and a tablet's, which takes half the screen in landscape.
+type KeyboardCase = [what: string, screen: Screen, keyboardHeight: number];
+const keyboards: KeyboardCase[] = [
+  ['a small phone', smallPhone, 260],
+  ['a tablet in landscape', tabletLandscape, 400],
+  ['a tablet in portrait', tabletPortrait, 340],
+];
 
-  // The entry's column as it lays out on a 360 x 640 screen: the scrolling area under the title bar,
-  // the form's top in it, and the button's frame in the form.
-  const statusBarAndTitle = smallPhone.insets.top + 64;
-  const formTop = 128;
+describe.each(keyboards)('the keyboard over the code entry on %s', (_what, phoneOrTablet, keyboardHeight) => {
+  onScreen(phoneOrTablet);
+
+  // The entry's column as it lays out: the scrolling area under the title bar, the form centred in
+  // it, and the button's frame in the form.
+  const statusBarAndTitle = phoneOrTablet.insets.top + 64;
+  const formHeight = 296;
+  const formTop = (phoneOrTablet.height - statusBarAndTitle - formHeight) / 2;
   const fieldTop = 160; // under the logo and its gap
   const button = { y: 248, height: 48 };
 
@@ -179,21 +191,20 @@ describe('the keyboard over the code entry', () => {
     const user = await start();
     const main = () => landmarkAround(codeField(), 'main');
     const layOut = async () => {
-      const viewport = smallPhone.height - statusBarAndTitle - (styleOf(main()).marginBottom as number);
-      await fireEvent(main(), 'layout', layoutEvent({ y: statusBarAndTitle, height: viewport }));
+      const viewport = phoneOrTablet.height - statusBarAndTitle - (styleOf(main()).marginBottom as number);
+      await fireEvent(main(), 'layout', layoutEvent({ y: statusBarAndTitle, height: viewport }, phoneOrTablet));
       return viewport;
     };
     const form = measuredAround(screen.getByRole('image', { name: 'Logo Tavelin Korvana' }));
-    await fireEvent(form, 'layout', layoutEvent({ y: formTop, height: 296 }));
-    await fireEvent(measuredAround(continueButton()), 'layout', layoutEvent(button));
+    await fireEvent(form, 'layout', layoutEvent({ y: formTop, height: formHeight }, phoneOrTablet));
+    await fireEvent(measuredAround(continueButton()), 'layout', layoutEvent(button, phoneOrTablet));
     await layOut();
     await user.press(continueButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(requiredMessage);
 
-    const keyboardHeight = 260;
-    await showKeyboard(keyboardHeight);
+    await showKeyboard(keyboardHeight, phoneOrTablet);
     const viewport = await layOut();
-    const keyboardTop = smallPhone.height - smallPhone.insets.bottom - keyboardHeight;
+    const keyboardTop = phoneOrTablet.height - phoneOrTablet.insets.bottom - keyboardHeight;
     const offset = lastScroll();
     const buttonEnd = statusBarAndTitle + formTop + button.y + button.height - offset;
     expect(statusBarAndTitle + viewport).toBe(keyboardTop);
@@ -201,7 +212,7 @@ describe('the keyboard over the code entry', () => {
     // The field and the message sit above the button, and stay below the title bar.
     expect(statusBarAndTitle + formTop + fieldTop - offset).toBeGreaterThanOrEqual(statusBarAndTitle);
 
-    await hideKeyboard();
+    await hideKeyboard(phoneOrTablet);
     expect(styleOf(main()).marginBottom).toBe(0);
     await layOut();
     expect(lastScroll()).toBe(0);
