@@ -31,9 +31,10 @@ export const progressIntervalMs = 250;
 
 // Each download has a folder of its own in the cache, so that the file keeps the name the response
 // gives it and one that ends late (iOS may finish a transfer after its cancel) touches no other.
-// A file handed to the phone may still be on screen: Quick Look's preview() answers as it appears,
-// not when it closes. So its folder stays for the whole run; what earlier runs left, which nothing
-// can show any more, goes when the app starts (clearEarlierRuns).
+// A file handed to the phone may still be on screen while the site view is: Quick Look's preview()
+// answers as it appears, not when it closes, and it and the share sheet show over that view. So
+// this run's folders stay while the view does, and go with it (clearDownloads); what earlier runs
+// left, which nothing can show any more, goes when the app starts (clearEarlierDownloads).
 const downloads = () => new Directory(Paths.cache, 'unduhan');
 // Taken once per process; a clock set back cannot make a new run's name that of an old folder
 // still in use, since every earlier folder has gone by the first download.
@@ -75,24 +76,33 @@ function remove(entry: Directory | File | undefined) {
   }
 }
 
+/** Removes what the download folder holds, but for this run's folders where `keepThisRun`. */
+function clear(keepThisRun: boolean): void {
+  try {
+    const parent = downloads();
+    if (!parent.exists) return;
+    for (const entry of parent.list()) if (!(keepThisRun && entry.name.startsWith(`${thisRun}-`))) remove(entry);
+  } catch {
+    // Left for the next clearing, or the next start.
+  }
+}
+
 /**
  * Removes every file and folder that earlier runs of the app left in the download folder: the app
  * runs it as it starts, before any download, and each download again. This run's folders stay.
  */
-export function clearEarlierRuns(): void {
-  try {
-    const parent = downloads();
-    if (!parent.exists) return;
-    for (const entry of parent.list()) if (!entry.name.startsWith(`${thisRun}-`)) remove(entry);
-  } catch {
-    // Left for the next download, or the next start.
-  }
-}
+export const clearEarlierDownloads = (): void => clear(true);
+
+/**
+ * Removes every file the app has downloaded, this run's included: once the site view has gone,
+ * nothing can show them. A download still running is stopped first by whoever calls this.
+ */
+export const clearDownloads = (): void => clear(false);
 
 /** A new folder for one download. */
 function freshFolder(): Directory {
   const parent = downloads();
-  clearEarlierRuns();
+  clearEarlierDownloads();
   lastId += 1;
   const folder = new Directory(parent, `${thisRun}-${lastId}`);
   folder.create({ intermediates: true });

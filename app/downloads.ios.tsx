@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { DownloadNotice, type DownloadNoticeState } from './download_notice.ios';
@@ -9,10 +10,23 @@ import {
   unopenableMessage,
 } from './download_messages';
 import { shownFileName } from './download_name';
-import { clearEarlierRuns, startFileDownload, type DownloadOutcome, type FileDownload } from './download_task.ios';
+import { clearDownloads, clearEarlierDownloads, startFileDownload, type DownloadOutcome, type FileDownload } from './download_task.ios';
 
-/** iOS: what earlier runs left in the download folder goes as the app starts (main.tsx). */
-export const clearEarlierDownloads = clearEarlierRuns;
+// Site views on screen. Quick Look and the share sheet show over one, so a handed-over file can be
+// on screen only while one is.
+let siteViews = 0;
+
+/**
+ * iOS, as the app starts (main.tsx): what earlier runs left in the download folder goes now, and
+ * whatever this run downloaded goes each time the app goes to the background with no site view,
+ * should its going with the view have left anything.
+ */
+export function keepNoDownloads(): void {
+  clearEarlierDownloads();
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background' && siteViews === 0) clearDownloads();
+  });
+}
 
 const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
   handed: undefined,
@@ -47,12 +61,16 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
   const close = useCallback(() => setNotice(undefined), []);
   const endBusy = useCallback(() => setBusy(false), []);
 
-  // The view is going: its download goes with it, and nothing is shown after.
+  // The view is going: its download goes with it, nothing is shown after, and the files it handed
+  // over go, since nothing can show them now.
   useEffect(() => {
     const downloads = current;
+    siteViews += 1;
     return () => {
       downloads.current?.stop();
       downloads.current = undefined;
+      siteViews -= 1;
+      clearDownloads();
     };
   }, []);
 

@@ -2,8 +2,8 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { downloadingMessage, noPermissionMessage } from './download_messages';
 
-/** Android's download manager keeps its own files, and a browser none: nothing to clear at start. */
-export function clearEarlierDownloads(): void {}
+/** Android's download manager keeps its own files, and a browser none: nothing for the app to clear. */
+export function keepNoDownloads(): void {}
 
 /**
  * Android: the view hands a file the site offers to the download manager, with the view's cookies,

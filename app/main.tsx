@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { clearEarlierDownloads } from './downloads';
+import { keepNoDownloads } from './downloads';
 import { iconSettings } from './icon';
 import type { RootStackParamList } from './navigation';
 import { MyWebView } from './my_web_view';
@@ -43,6 +43,6 @@ export function MyApp() {
 
 export function main(): void {
   // Before any download, whether or not one comes: nothing of an earlier run can be on screen now.
-  clearEarlierDownloads();
+  keepNoDownloads();
   registerRootComponent(MyApp);
 }

@@ -239,6 +239,7 @@ function checkIos(project: string) {
   const families = [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map((match) => match[1]);
   check('iOS builds for iPhone and iPad (TARGETED_DEVICE_FAMILY 1,2)', families.length > 0 && families.every((family) => family === '1,2'));
   checkIosBackupExclusion(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
+  checkIosNoUrlCache(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
   checkIosPrivacyManifest(join(project, 'ios', appDir, 'PrivacyInfo.xcprivacy'), pbxproj);
 }
 
@@ -392,6 +393,24 @@ function checkIosBackupExclusion(delegate: string) {
       body.includes('.libraryDirectory') &&
       body.includes('values.isExcludedFromBackup = true') &&
       body.includes('setResourceValues(values)'),
+  );
+}
+
+/** The app delegate empties the shared URL cache and gives it no room, at launch, before React Native starts. */
+function checkIosNoUrlCache(delegate: string) {
+  const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n  \}/.exec(delegate)?.[1] ?? '';
+  const called = launch.indexOf('keepNoUrlCache()');
+  check(
+    'iOS empties the URL cache at launch, before React Native starts',
+    called >= 0 && called < launch.indexOf('ExpoReactNativeFactory(') && called < launch.indexOf('super.application('),
+  );
+  const body = /private func keepNoUrlCache\(\) \{([\s\S]*?)\n\}/.exec(delegate)?.[1] ?? '';
+  check(
+    "iOS gives the URL cache that downloads share no room (expo-file-system's default session)",
+    /URLCache\.shared\.removeAllCachedResponses\(\)/.test(body) &&
+      /URLCache\.shared = URLCache\(memoryCapacity: 0, diskCapacity: 0, directory: nil\)/.test(body) &&
+      // The library's own session still takes its cache from the default configuration.
+      /URLSession\(configuration: \.default,/.test(readFileSync(join(dirname(require.resolve('expo-file-system/package.json', { paths: [root] })), 'ios', 'FileSystemDownload.swift'), 'utf8')),
   );
 }
 

@@ -1,7 +1,7 @@
 // A file the school's site offers, on iPhones: the web view hands over its address and the app
 // fetches it again with the view's cookies, into the cache, then hands it to the phone.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, AppState } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { Directory, File } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
@@ -205,6 +205,49 @@ describe('what earlier runs left', () => {
     await start();
     expect(continueButton()).toBeOnTheScreen();
     expect(download).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a visit leaves behind', () => {
+  /** The phone sends the app to the background, as React Native's AppState reports it. */
+  const toBackground = () =>
+    act(async () => {
+      for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls) if (event === 'change') listener('background');
+    });
+  const downloadedFiles = () => [...folders.entries()].filter(([uri]) => uri.startsWith(downloadsFolder)).flatMap(([, names]) => names);
+
+  it('is nothing once the user leaves the site: the files handed over go with the site view', async () => {
+    main();
+    const user = await start();
+    await openSite(user, '00501');
+    const file = downloaded('Rapor Semester 1.pdf', 'application/pdf');
+    const server = serve();
+    await offer(report);
+    await server.finish(file);
+    expect(file.preview).toHaveBeenCalledTimes(1);
+    // Quick Look may show it while the site view is there, in the background too.
+    await toBackground();
+    expect(downloadedFiles()).toEqual(['Rapor Semester 1.pdf']);
+
+    await leaveSite(user);
+    expect(downloadedFiles()).toEqual([]);
+    expect([...folders.keys()].filter((uri) => uri.startsWith(`${downloadsFolder}/`))).toEqual([]);
+  });
+
+  it('is nothing after a trip to the background with no site view, whatever a late transfer wrote', async () => {
+    main();
+    const user = await start();
+    await openSite(user, '00501');
+    const server = serve({ stalled: true });
+    await offer(report);
+    await screen.findByText(downloadingMessage);
+    await leaveSite(user);
+    // iOS finished the cancelled transfer after all, into a folder made anew.
+    folders.set(`${folderOf()}`, ['Rapor Semester 1.pdf']);
+    expect(server.requests[0].signal?.aborted).toBe(true);
+
+    await toBackground();
+    expect(downloadedFiles()).toEqual([]);
   });
 });
 
@@ -708,7 +751,7 @@ describe('a file the site offers, on an iPhone', () => {
   });
 
   describe('the hand-over', () => {
-    it('keeps a file handed to the phone on disk while the next one downloads and is handed over', async () => {
+    it('keeps a file handed to the phone on disk while the next one downloads and is handed over, in the same site view', async () => {
       const user = await start();
       await openSite(user, '00501');
       const first = serve();
