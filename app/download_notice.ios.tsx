@@ -24,8 +24,11 @@ export const busyNoticeMs = 4_000;
 
 type Props = {
   notice: DownloadNoticeState | undefined;
-  /** A second file was offered while this one downloads: say so, for a while, in the notice's place. */
-  busy: boolean;
+  /**
+   * Files offered while this one downloads, since the word for them last went (0: none): say so,
+   * for a while, in the notice's place; each further offer says it again, for as long again.
+   */
+  busy: number;
   /** "Batal": stop the download. */
   onStop: () => void;
   /** "Tutup", or the outcome's time is up. */
@@ -61,7 +64,7 @@ function Progress({ progress }: { progress: DownloadProgress | undefined }) {
  * VoiceOver hears that the download started, each quarter it passes (not every figure, which would
  * queue up behind one another), the word for a second file, and the outcome.
  */
-function useAnnouncements(notice: DownloadNoticeState | undefined, showBusy: boolean) {
+function useAnnouncements(notice: DownloadNoticeState | undefined, showBusy: boolean, busy: number) {
   const started = useRef(false);
   const quarter = useRef(0);
   const progress = notice?.kind === 'downloading' ? notice.progress : undefined;
@@ -81,7 +84,7 @@ function useAnnouncements(notice: DownloadNoticeState | undefined, showBusy: boo
   }, [percent, progress]);
   useEffect(() => {
     if (showBusy) announce(downloadBusyMessage);
-  }, [showBusy]);
+  }, [showBusy, busy]);
   const outcome = notice?.kind === 'outcome' ? notice.message : undefined;
   useEffect(() => {
     if (outcome !== undefined) announce(outcome);
@@ -97,13 +100,14 @@ export function DownloadNotice({ notice, busy, onStop, onClose, onBusyEnd }: Pro
     const timer = setTimeout(onClose, Snackbar.DURATION_LONG);
     return () => clearTimeout(timer);
   }, [notice, onClose]);
-  const showBusy = busy && notice?.kind !== 'outcome';
-  useAnnouncements(notice, showBusy);
+  const showBusy = busy > 0 && notice?.kind !== 'outcome';
+  useAnnouncements(notice, showBusy, busy);
+  // Renewed by each offer.
   useEffect(() => {
     if (!showBusy) return undefined;
     const timer = setTimeout(onBusyEnd, busyNoticeMs);
     return () => clearTimeout(timer);
-  }, [showBusy, onBusyEnd]);
+  }, [showBusy, busy, onBusyEnd]);
 
   const downloading = notice?.kind === 'downloading' && !showBusy;
   return (

@@ -164,20 +164,23 @@ async function handOver(file: File, folder: Directory, signal: AbortSignal): Pro
 /**
  * `send`, at most once every `progressIntervalMs` on a clock that never goes back; a report that
  * comes sooner is held, and the latest held one follows once the interval is up, so the last figure
- * of a burst is always shown. Nothing is sent once the signal stops the download, or after `end`.
+ * of a burst is always shown. `finish` sends the whole at once, in place of anything held. Nothing
+ * is sent once the signal stops the download, or after `end` or `finish`.
  */
-function throttled(send: (progress: DownloadProgress) => void, signal: AbortSignal) {
+export function throttledProgress(send: (progress: DownloadProgress) => void, signal: AbortSignal) {
   let sentAt = Number.NEGATIVE_INFINITY;
   let held: DownloadProgress | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
   const end = () => {
+    ended = true;
     clearTimeout(timer);
     timer = undefined;
     held = undefined;
   };
   const flush = () => {
     timer = undefined;
-    if (signal.aborted || !held) return;
+    if (!held) return;
     const progress = held;
     held = undefined;
     sentAt = performance.now();
@@ -186,7 +189,7 @@ function throttled(send: (progress: DownloadProgress) => void, signal: AbortSign
   signal.addEventListener('abort', end, { once: true });
   return {
     report(progress: DownloadProgress) {
-      if (signal.aborted) return;
+      if (ended) return;
       held = progress;
       const wait = sentAt + progressIntervalMs - performance.now();
       if (wait <= 0) {
@@ -197,6 +200,12 @@ function throttled(send: (progress: DownloadProgress) => void, signal: AbortSign
       }
     },
     end,
+    /** The transfer is whole: its last figure shows now, before the file is handed over. */
+    finish(whole: DownloadProgress) {
+      if (ended) return;
+      end();
+      send(whole);
+    },
   };
 }
 
@@ -222,18 +231,27 @@ async function fetchAndHandOver(
     // Progress rides on the same request (with a signal it already has its own session), so the
     // stop is the same in every state.
     const name = shownFileName(url);
-    const progress = throttled(onProgress, signal);
+    const progress = throttledProgress(onProgress, signal);
+    let last: DownloadProgress = { name, bytesWritten: 0, totalBytes: -1 };
     try {
       file = await File.downloadFileAsync(url, folder, {
         idempotent: true,
         headers,
         signal,
-        onProgress: ({ bytesWritten, totalBytes }) => progress.report({ name, bytesWritten, totalBytes: totalBytes ?? -1 }),
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          last = { name, bytesWritten, totalBytes: totalBytes ?? -1 };
+          progress.report(last);
+        },
       });
-    } finally {
+    } catch (error) {
       // The transfer is over: what comes next is its outcome, not an older figure.
       progress.end();
+      throw error;
     }
+    // Whole: 100%, or the whole size where the response gave none, however far the last report
+    // the library sent (or the throttle held back) had got.
+    const size = typeof file.size === 'number' && file.size > 0 ? file.size : last.bytesWritten;
+    progress.finish(last.totalBytes > 0 ? { ...last, bytesWritten: last.totalBytes } : { ...last, bytesWritten: size });
   } catch {
     if (folder) remove(folder);
     // No connection, an error status, no room, or a cookie store that did not answer: nothing

@@ -45,7 +45,8 @@ const outcomeMessages: Record<DownloadOutcome, string | undefined> = {
  */
 export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'>; notice: React.ReactElement } {
   const [notice, setNotice] = useState<DownloadNoticeState>();
-  const [busy, setBusy] = useState(false);
+  // Offers turned away since the word that one must wait last went: each renews it.
+  const [busy, setBusy] = useState(0);
   // Each download's notice is a Snackbar of its own: Paper's would stay hidden if shown again while
   // it still fades out from the last.
   const [episode, setEpisode] = useState(0);
@@ -56,10 +57,10 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
     current.current?.stop();
     current.current = undefined;
     setNotice(undefined);
-    setBusy(false);
+    setBusy(0);
   }, []);
   const close = useCallback(() => setNotice(undefined), []);
-  const endBusy = useCallback(() => setBusy(false), []);
+  const endBusy = useCallback(() => setBusy(0), []);
 
   // The view is going: its download goes with it, nothing is shown after, and the files it handed
   // over go, since nothing can show them now.
@@ -80,7 +81,7 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
       if (download && current.current === download) setNotice({ kind: 'downloading', progress });
     });
     if (!download) {
-      setBusy(true);
+      setBusy((offers) => offers + 1);
       return;
     }
     current.current = download;
@@ -91,7 +92,7 @@ export function useDownloads(): { viewProps: Pick<WebViewProps, 'onFileDownload'
     // Stopped meanwhile, by "Batal" or by leaving: nothing more to say.
     if (current.current !== download) return;
     current.current = undefined;
-    setBusy(false);
+    setBusy(0);
     const message = outcomeMessages[outcome];
     setNotice(message === undefined ? undefined : { kind: 'outcome', message });
   }, []);

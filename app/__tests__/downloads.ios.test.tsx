@@ -15,7 +15,7 @@ import {
   sessionExpiredMessage,
   unopenableMessage,
 } from '../download_messages';
-import { cookieStoreLimitMs, progressIntervalMs } from '../download_task.ios';
+import { cookieStoreLimitMs, progressIntervalMs, startFileDownload, throttledProgress } from '../download_task.ios';
 import { main } from '../main';
 import { servers } from '../server_directory';
 import { captureLog, continueButton, leaveSite, nativeEvent, openSite, server1Url, siteView, start, type User } from './app_harness';
@@ -554,6 +554,32 @@ describe('a file the site offers, on an iPhone', () => {
       });
     });
 
+    it('renews the word, and says it again, for each further offer', async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+      const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+      try {
+        const user = await start({ advanceTimers: jest.advanceTimersByTime });
+        await openSite(user, '00501');
+        serve();
+        await offer(`${server1Url}/berkas/rapor.pdf`);
+        await wait(100);
+        await offer(`${server1Url}/berkas/nilai.pdf`);
+        await wait(3_000);
+        await offer(`${server1Url}/berkas/jadwal.pdf`);
+        await wait(100);
+        // Past the second offer's four seconds, the third's word still shows.
+        await wait(1_500);
+        expect(screen.getByText(downloadBusyMessage)).toBeOnTheScreen();
+        await wait(4_000 - 1_500);
+        expect(screen.queryByText(downloadBusyMessage)).not.toBeOnTheScreen();
+        expect(announced.mock.calls.filter(([text]) => text === downloadBusyMessage)).toHaveLength(2);
+        expect(download).toHaveBeenCalledTimes(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('stops the download when the user leaves the site, shows nothing after, and removes what it wrote', async () => {
       const user = await start();
       await openSite(user, '00501');
@@ -739,6 +765,45 @@ describe('a file the site offers, on an iPhone', () => {
         await advance(1_000);
         expect(screen.getByText('Mengunduh rapor.pdf… 61%')).toBeOnTheScreen();
       }));
+
+    type Whole = [what: string, reports: [bytes: number, total: number | undefined][], shown: string];
+    const wholes: Whole[] = [
+      ['100% for a known size, after 87%', [[870, 1000]], 'Mengunduh rapor.pdf… 100%'],
+      ['100% in place of a figure the throttle still held', [[100, 1000], [870, 1000]], 'Mengunduh rapor.pdf… 100%'],
+      ['the whole amount where the size is not known', [[1_572_864, -1]], 'Mengunduh rapor.pdf… 1,5 MB'],
+    ];
+
+    it.each(wholes)('shows %s while the file is handed over', async (_what, reports, shown) => {
+      const user = await start();
+      await openSite(user, '00501');
+      const server = serve();
+      const file = downloaded('rapor.pdf', 'application/pdf');
+      // Quick Look is still on its way.
+      file.preview.mockReturnValue(new Promise(() => undefined));
+      await offer(named);
+      for (const [bytes, total] of reports) await server.progress(bytes, total);
+      await server.finish(file);
+
+      expect(file.preview).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('progressbar', { name: 'Mengunduh rapor.pdf…' })).toHaveTextContent(shown);
+    });
+
+    it('sends no held figure after a failed download', async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      try {
+        const server = serve();
+        const sent: number[] = [];
+        const download = startFileDownload(named, ({ bytesWritten }) => sent.push(bytesWritten))!;
+        await server.progress(100, 1000);
+        await server.progress(600, 1000);
+        await server.fail();
+        expect(await download.outcome).toBe('failed');
+        await act(async () => void (await jest.advanceTimersByTimeAsync(1_000)));
+        expect(sent).toEqual([100]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
 
     it('sends no held figure once stopped', () =>
       onFakeClock(async (user, server) => {
@@ -972,5 +1037,51 @@ describe('a file the site offers, on an iPhone', () => {
         Object.assign(globalThis, { setTimeout: realSet, clearTimeout: realClear });
       }
     });
+  });
+});
+
+describe('the progress throttle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const at = (bytesWritten: number) => ({ bytesWritten, totalBytes: 1000 });
+
+  // What ends it, with a figure held and one reported after.
+  type Ending = [what: string, endIt: (throttle: ReturnType<typeof throttledProgress>, controller: AbortController) => void];
+  const endings: Ending[] = [
+    ['a stop', (_throttle, controller) => controller.abort()],
+    ['its end', (throttle) => throttle.end()],
+    ['its finish', (throttle) => throttle.finish(at(1000))],
+  ];
+
+  it.each(endings)('sends nothing held or reported after %s', (what, endIt) => {
+    const sent: number[] = [];
+    const controller = new AbortController();
+    const throttle = throttledProgress(({ bytesWritten }) => sent.push(bytesWritten), controller.signal);
+    throttle.report(at(100));
+    throttle.report(at(200));
+    endIt(throttle, controller);
+    throttle.report(at(300));
+    jest.advanceTimersByTime(progressIntervalMs * 4);
+    throttle.report(at(400));
+    jest.advanceTimersByTime(progressIntervalMs * 4);
+    expect(sent).toEqual(what === 'its finish' ? [100, 1000] : [100]);
+  });
+
+  it('sends the whole at once on finish, within the interval, and no second time', () => {
+    const sent: number[] = [];
+    const throttle = throttledProgress(({ bytesWritten }) => sent.push(bytesWritten), new AbortController().signal);
+    throttle.report(at(100));
+    throttle.finish(at(1000));
+    throttle.finish(at(1000));
+    expect(sent).toEqual([100, 1000]);
+  });
+
+  it('sends nothing on finish once stopped', () => {
+    const sent: number[] = [];
+    const controller = new AbortController();
+    const throttle = throttledProgress(({ bytesWritten }) => sent.push(bytesWritten), controller.signal);
+    controller.abort();
+    throttle.finish(at(1000));
+    expect(sent).toEqual([]);
   });
 });
