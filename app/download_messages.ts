@@ -12,7 +12,7 @@ export const downloadBusyMessage = 'Satu berkas sedang diunduh. Tunggu sampai se
 
 /** How far an iPhone download has got: what is known of it so far. */
 export type DownloadProgress = {
-  /** The file's name, once known. */
+  /** The file's name, where its address names a plain document; the notice then shows it. */
   name?: string;
   bytesWritten: number;
   /** The whole size, where the response gives it; 0 or less where it does not. */

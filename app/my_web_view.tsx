@@ -35,7 +35,7 @@ export function MyWebView({ navigation, route }: Props) {
         <Appbar.Action icon="power" accessibilityLabel="Keluar" onPress={exit} style={styles.action} />
       </Appbar.Header>
       <View role="main" style={[styles.screen, { paddingBottom: bottom + keyboard }]}>
-        {/* A fixed strip: on the web the bar would otherwise take the whole height. */}
+        {/* A strip of a fixed height: the site below keeps its place whether the bar shows or not. */}
         <View style={styles.progress}>
           <ProgressBar progress={progress} visible={progress < 1} accessibilityLabel="Memuat situs" />
         </View>

@@ -28,7 +28,7 @@ export class PickSchoolState {
     this.formKey = formKey;
   }
 
-  /** The code field's save action. */
+  /** What saving the form does with the code field's text: the school's address, kept. */
   saveCode(code: string): void {
     this.schoolUrl = serverUrlForCode(code);
   }

@@ -17,7 +17,7 @@ export type Server = {
 /** Opened for any code that no server lists. */
 export const defaultPortalUrl = 'https://portal.tavelin.example/';
 
-/** Servers 1 to 32, in order; codes in the order they are tried. */
+/** Servers 1 to 32, in order, each with its codes; the first server that lists a code hosts it. */
 export const servers: readonly Server[] = [
   { serverDomain: '.s01.tavelin.example', schoolCodes: ['00501', '00601', '09201', '10609'] },
   { serverDomain: '.s02.tavelin.example', schoolCodes: ['00101', '01001', '00201', '09301'] },

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,39 @@ function missingEngines(): string[] {
       return true;
     }
   });
+}
+
+const workPrefix = 'tavelin-e2e-';
+// Names the run that owns a work folder.
+const ownerFile = 'owner.pid';
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, and another user's.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Removes the work folders of earlier runs that ended without their teardown (Jest runs none on
+ * an interrupt): those whose owner has gone. A run still going keeps its folder; one that has not
+ * named its owner yet is given a minute.
+ */
+function removeAbandonedWork(own: string) {
+  for (const name of readdirSync(tmpdir())) {
+    const folder = join(tmpdir(), name);
+    if (!name.startsWith(workPrefix) || folder === own) continue;
+    try {
+      const owner = Number(readFileSync(join(folder, ownerFile), 'utf8'));
+      if (Number.isInteger(owner) && owner > 0 && alive(owner)) continue;
+    } catch {
+      if (Date.now() - statSync(folder).mtimeMs < 60_000) continue;
+    }
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 // Builds the web page once and serves it, with the headers a host sends, for every browser test file.
@@ -46,8 +79,10 @@ export default async function globalSetup() {
 
   // What the run writes is under one folder: global_teardown.ts removes it, and so does a set-up
   // that fails, after which Jest runs no teardown.
-  const work = mkdtempSync(join(tmpdir(), 'tavelin-e2e-'));
+  const work = mkdtempSync(join(tmpdir(), workPrefix));
+  writeFileSync(join(work, ownerFile), String(process.pid));
   process.env.E2E_WORK_DIR = work;
+  removeAbandonedWork(work);
   const webServers: Server[] = [];
   (globalThis as { webServers?: unknown }).webServers = webServers;
   try {

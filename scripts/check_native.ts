@@ -18,6 +18,7 @@ import { expoEnv } from '../tools/expo_cli.ts';
 import { tableFile, tableWithHttpsServer } from '../tools/https_table.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { assetsOtherThanImages } from './export_assets.ts';
+import { fullScreenFacts, librarySources } from './full_screen_video.ts';
 
 const root = join(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
@@ -448,40 +449,9 @@ function checkVersions(config: PublicConfig) {
   check('a first upload goes to Google Play\'s internal track', eas.submit?.internal?.android?.track === 'internal');
 }
 
-/**
- * Android's full-screen video (allowsFullscreenVideo): react-native-webview puts the video's view
- * on the activity's root, over the whole app. Leaving the site must take it away, and give the
- * window back its flags and orientation: the library does so only because RNCWebView.destroy()
- * ends full screen (onHideCustomView) before the engine goes, and the view manager's
- * onDropViewInstance reaches destroy() while the chrome client is still set. Read in the
- * library's own sources, so that an upgrade that changes either fails here.
- */
+/** What the library does with a lesson video in full screen (scripts/full_screen_video.ts). */
 function checkFullScreenVideoEnds() {
-  const sources = join(dirname(require.resolve('react-native-webview/package.json', { paths: [root] })), 'android', 'src');
-  const read = (path: string) => (existsSync(join(sources, path)) ? readFileSync(join(sources, path), 'utf8') : '');
-  const java = read('main/java/com/reactnativecommunity/webview/RNCWebView.java');
-  const impl = read('main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
-  const newArch = read('newarch/com/reactnativecommunity/webview/RNCWebViewManager.java');
-  const body = (text: string, start: RegExp) => {
-    const at = text.search(start);
-    return at < 0 ? '' : text.slice(at, text.indexOf('\n    }', at));
-  };
-  const destroy = body(java, /public void destroy\(\)/);
-  check(
-    'Android ends a video\'s full screen before the web view is destroyed (RNCWebView.destroy)',
-    /mWebChromeClient\.onHideCustomView\(\)[\s\S]*super\.destroy\(\)/.test(destroy),
-  );
-  check(
-    'Android destroys the web view as it goes, before its chrome client is let go (onDropViewInstance)',
-    /cleanupCallbacksAndDestroy\(\)[\s\S]*mWebChromeClient = null/.test(body(impl, /fun onDropViewInstance\(/)) &&
-      /void cleanupCallbacksAndDestroy\(\)[\s\S]*destroy\(\);/.test(body(java, /void cleanupCallbacksAndDestroy\(\)/)) &&
-      /mRNCWebViewManagerImpl\.onDropViewInstance\(/.test(body(newArch, /public void onDropViewInstance\(/)),
-  );
-  const hide = body(impl, /override fun onHideCustomView\(\)/);
-  check(
-    'Android takes the video off the screen and gives the window back its orientation (onHideCustomView)',
-    /rootView\.removeView\(mVideoView\)/.test(hide) && /requestedOrientation = initialRequestedOrientation/.test(hide),
-  );
+  for (const { what, holds } of fullScreenFacts(librarySources(root))) check(what, holds);
 }
 
 // The bundle step that a release build runs inside Gradle or Xcode (and so on EAS).

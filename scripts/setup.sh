@@ -63,9 +63,14 @@ setup_lowest_node() {
   fi
 }
 
+# The certificates that the tests make for their local sites (e2e/certificate.ts), the probe's and
+# the browser tests' alike, come from openssl: needed with or without the browsers.
+setup_openssl() {
+  command -v openssl >/dev/null || apt_install openssl
+}
+
 # The browser tests drive Debian's Chromium, Firefox ESR and WebKitGTK (whose WebDriver opens
-# MiniBrowser on a private Xvfb display); nothing downloads a browser of its own. The local
-# portal's certificate is made with openssl.
+# MiniBrowser on a private Xvfb display); nothing downloads a browser of its own.
 setup_test_packages() {
   local packages=()
   # Any of the names that the browser tests look for (e2e/chromium.ts).
@@ -77,7 +82,6 @@ setup_test_packages() {
   [ -x "${FIREFOX_PATH:-/usr/bin/firefox-esr}" ] || packages+=(firefox-esr)
   [ -x "${WEBKIT_WEBDRIVER_PATH:-/usr/bin/WebKitWebDriver}" ] || packages+=(webkit2gtk-driver)
   command -v Xvfb >/dev/null || packages+=(xvfb)
-  command -v openssl >/dev/null || packages+=(openssl)
   [ ${#packages[@]} -eq 0 ] && return 0
   apt_install "${packages[@]}"
 }

@@ -11,7 +11,7 @@ results=$(mktemp)
 trap 'rm -f "$results"' EXIT
 
 # Without the set-up nothing can run, not even the line's own script.
-if ! { { [ "${E2E:-}" = skip ] || setup_test_packages; } && setup_node && setup_lowest_node && setup_packages; }; then
+if ! { setup_openssl && { [ "${E2E:-}" = skip ] || setup_test_packages; } && setup_node && setup_lowest_node && setup_packages; }; then
   echo "The set-up failed; nothing was tested." >&2
   echo "0 passed, 1 failed"
   exit 1

@@ -1,7 +1,7 @@
 // The values a school group's own deployment must replace: the server table's domains and portal
 // (app/server_directory.ts) and the privacy page's contact (public/privasi/index.html). The
 // repository holds placeholders under reserved names, which no store build may carry. Read by the
-// EAS hook (scripts/placeholders.ts) and the web build.
+// EAS hook (scripts/store_gate.ts) and the web build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -48,8 +48,10 @@ export type Rendered = {
   notice: { color: string; background: string; font: string };
 };
 
-// The build's side of the looks and of the page's parts; the page's script imports only theirs.
-// These modules import as Metro does (no extensions), so esbuild links them for Node.
+// The build's side of the looks and of the page's parts, and the app's modules that the page's
+// style reads; the page's script imports only theirs. Loaded as every app module the tooling reads
+// is (tools/load_app_module.ts): these are checked with the app, under tsconfig.json, not as Node
+// modules, and the app's modules import one another as Metro resolves them.
 const looks = loadModule<typeof import('./make_look_table.ts')>(join(here, 'make_look_table.ts'));
 const parts = loadModule<typeof import('./check_page_parts.ts')>(join(here, 'check_page_parts.ts'));
 const { pageParts } = loadModule<typeof import('./page_parts.ts')>(join(here, 'page_parts.ts'));

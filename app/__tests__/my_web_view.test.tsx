@@ -128,7 +128,7 @@ describe('the site view on a phone', () => {
     expect(view).toHaveProp('sharedCookiesEnabled', false);
   });
 
-  it("lets a lesson video go full screen in Android's view, and still leaves the site at once by back", async () => {
+  it("lets a lesson video go full screen in Android's view; a back that reaches the app leaves the site", async () => {
     const user = await start();
     const view = await openSite(user, '00501');
     // The native element's own prop: the library's default is off, and Android then ignores the
@@ -136,6 +136,8 @@ describe('the site view on a phone', () => {
     expect(view).toHaveProp('allowsFullscreenVideo', true);
     expect(view).toHaveProp('mediaPlaybackRequiresUserAction', true);
 
+    // While a video is full screen the library (patches/) ends it on back, and the app hears
+    // nothing; check:native reads that in its sources. The back after it reaches the app.
     await pressBack();
     await waitFor(() => expect(sitePageTitle()).not.toBeOnTheScreen());
     expect(screen.queryByLabelText('Situs sekolah')).not.toBeOnTheScreen();

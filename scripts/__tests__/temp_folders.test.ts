@@ -1,7 +1,7 @@
 // A run that fails on the way removes what it wrote: the benchmark, and the browser tests' set-up,
 // each run as Node runs it, with an export that cannot start (no npx on PATH).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,4 +43,20 @@ it.each(commands)('%s leaves no folder behind when an export fails', (_what, arg
   expect(run.status).not.toBe(0);
   expect(`${run.stdout}${run.stderr}`).toMatch(/ENOENT|npx/);
   expect(readdirSync(temp)).toEqual([]);
+});
+
+it("the browser tests' set-up removes what an interrupted earlier run left, and no running one's", () => {
+  // A run stopped by a signal, whose process has gone; and one still going (this test's own process).
+  const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+  const folder = (name: string, owner: string) => {
+    mkdirSync(join(temp, name));
+    writeFileSync(join(temp, name, 'owner.pid'), owner);
+    writeFileSync(join(temp, name, 'index.html'), '<!doctype html>');
+  };
+  folder('tavelin-e2e-interrupted', ended.stdout);
+  folder('tavelin-e2e-running', String(process.pid));
+
+  const run = spawnSync(process.execPath, commands[1][1], { cwd: root, env: env as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 60_000 });
+  expect(run.status).not.toBe(0);
+  expect(readdirSync(temp)).toEqual(['tavelin-e2e-running']);
 });
