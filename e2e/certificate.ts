@@ -7,13 +7,17 @@ import { join } from 'node:path';
 
 export type Certificate = { key: Buffer; cert: Buffer };
 
-/** A self-signed certificate for these names, made for this run; a test tells its client to trust it. */
-export function certificateFor(hosts: string[]): Certificate {
+/**
+ * A self-signed certificate for these names, made for this run; a test tells its client to trust
+ * it. Valid for `days` (90, as a public authority issues them); with `subjectAltName: false` it
+ * names the first host in its CN alone, as old certificates did.
+ */
+export function certificateFor(hosts: string[], { days = 90, subjectAltName = true } = {}): Certificate {
   const dir = mkdtempSync(join(tmpdir(), 'tavelin-tls-'));
   try {
     execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${hosts[0]}`,
-      '-addext', `subjectAltName=${hosts.map((host) => `DNS:${host}`).join(',')}`,
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', String(days), '-subj', `/CN=${hosts[0]}`,
+      ...(subjectAltName ? ['-addext', `subjectAltName=${hosts.map((host) => `DNS:${host}`).join(',')}`] : []),
       '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
     ], { stdio: 'ignore' });
     return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };

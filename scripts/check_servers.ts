@@ -2,11 +2,12 @@
 // Asks every school's address and the portal, exactly as the app's table composes them, whether it
 // answers, and what https gives on each plain-http host, so that a deployer knows before a store
 // build which schools fail, which Chrome will warn about, and which servers could move to https.
-// Plain GETs alone, a few at a time, each with its own time limit, reading no more of a page than
-// its first 64 KB.
+// Plain GETs alone, a few at a time, each with its own time limit, reading each page whole (up to
+// a few MB), decoded as a browser decodes it.
 // Usage: npm run -s check:servers [-- --json]
-// Exit status: 0 when every address answers, 1 when some school or the portal fails, 2 when the
-// probe itself could not run (a setting it cannot use), with the reason on stderr (in --json, as
+// Exit status: 0 when every address answers, 1 when some school or the portal fails (a server
+// marked https fails too for anything that keeps its https page from working), 2 when the probe
+// itself could not run (a setting it cannot use), with the reason on stderr (in --json, as
 // {"error": …} on stdout).
 import { Resolver } from 'node:dns/promises';
 import { readFileSync } from 'node:fs';
@@ -14,14 +15,20 @@ import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { connect as connectTls, type TLSSocket } from 'node:tls';
+import { connect as connectTls, type PeerCertificate, type TLSSocket } from 'node:tls';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { isCommand } from '../tools/is_command.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 
 const maxRedirects = 5;
-// Enough of a page for its title, its shape and its text.
-const readLimit = 64 * 1024;
+// A whole page, however much inline style or script comes before its body; past this, it is read
+// as far as here.
+const readLimit = 4 * 1024 * 1024;
+// Apple's limit on a TLS server certificate's lifetime, for every connection an iPhone makes.
+const longestCertificateDays = 398;
+// A certificate that ends sooner is named: a store build and its review take days.
+const expiryWarningDays = 30;
 // Response headers as large as Chrome takes them (256 KB), not Node's 16 KB: a site's many cookies.
 const headerLimit = 256 * 1024;
 
@@ -53,6 +60,8 @@ export type Answer =
       mixedContent: string[];
       /** Where an https page sends the pupil on over plain http: a form's action, its base, a refresh. */
       clearText: string[];
+      /** What will soon stop it working: a certificate that ends within 30 days. */
+      warnings: string[];
     }
   | { ok: false; why: string };
 
@@ -173,6 +182,8 @@ function failure(error: unknown, lookup = false): string {
   }
   if (code === 'ECONNREFUSED') return 'refused';
   if (code === 'ETIMEDOUT') return 'timed out';
+  if (code === 'ECUT') return 'the connection was cut before the page ended';
+  if (code === 'ENOSAN' || code === 'ELIFETIME') return `certificate does not fit (${(error as Error).message})`;
   if (code === 'HPE_HEADER_OVERFLOW') return `headers larger than a browser takes (over ${headerLimit / 1024} KB)`;
   if (certificateErrors.test(code)) return `certificate does not fit (${code})`;
   if (code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || code === 'ECONNRESET') return `TLS or connection error (${code})`;
@@ -275,7 +286,7 @@ type GetOptions = {
   lookupTimeoutMs: number;
   ca?: (string | Buffer)[];
 };
-type Response = { status: number; location?: string; body: string; complete: boolean };
+type Response = { status: number; location?: string; body: string; complete: boolean; certificate?: PeerCertificate };
 
 // What App Transport Security accepts for the app's own requests (Apple's "Preventing Insecure
 // Network Connections"): TLS 1.2 or later, and on 1.2 only these forward-secret ECDHE suites.
@@ -330,10 +341,45 @@ async function appTransportRefusal(host: string, targets: Target[], ms: number, 
   return `the app's downloads could not connect securely (${failure({ code: why })})`;
 }
 
-/** One request to one address, within `ms`. */
+/** Whether a certificate's subjectAltName names `host`, as phones ask (they read no CN). */
+function namesHost(certificate: PeerCertificate, host: string): boolean {
+  const names = (certificate.subjectaltname ?? '')
+    .split(/,\s*/)
+    .filter((entry) => entry.startsWith('DNS:'))
+    .map((entry) => entry.slice(4).toLowerCase());
+  const wanted = host.toLowerCase();
+  return names.some((name) => name === wanted || (name.startsWith('*.') && wanted.endsWith(name.slice(1)) && !wanted.slice(0, -name.length + 1).includes('.')));
+}
+
+/** Why phones refuse a certificate that Node's own check lets through, or undefined. */
+function certificateRefusal(certificate: PeerCertificate, host: string): { code: string; message: string } | undefined {
+  if (isIP(host)) return undefined;
+  if (!namesHost(certificate, host)) return { code: 'ENOSAN', message: `no subjectAltName for ${host}; phones read no CN` };
+  const days = (Date.parse(certificate.valid_to) - Date.parse(certificate.valid_from)) / 86_400_000;
+  if (days > longestCertificateDays) {
+    return { code: 'ELIFETIME', message: `valid for ${Math.round(days)} days, over the ${longestCertificateDays} that iPhones take` };
+  }
+  return undefined;
+}
+
+/** The body as the browser reads it: decoded where the server compressed it, asked or not. */
+function decoded(response: http.IncomingMessage): NodeJS.ReadableStream {
+  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const decoder = encoding === 'gzip' || encoding === 'x-gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : encoding === 'br' ? createBrotliDecompress() : undefined;
+  if (!decoder) return response;
+  response.on('error', (error) => decoder.destroy(error));
+  return response.pipe(decoder);
+}
+
+/** One request to one address, within `ms`: the whole answer, or a failure. */
 function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Promise<Response> {
   const secure = url.protocol === 'https:';
   return new Promise((settle, reject) => {
+    const fail = (error: Error & { code?: string }) => {
+      clearTimeout(timer);
+      outgoing.destroy();
+      reject(error);
+    };
     const outgoing = (secure ? https : http).request(
       {
         host: target.address,
@@ -342,25 +388,33 @@ function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Pr
         path: url.pathname + url.search,
         // The certificate must fit the name asked, not the address.
         servername: secure && !isIP(url.hostname) ? url.hostname : undefined,
-        headers: { host: url.host, 'user-agent': 'tavelin-korvana check:servers', accept: 'text/html' },
+        headers: { host: url.host, 'user-agent': 'tavelin-korvana check:servers', accept: 'text/html', 'accept-encoding': 'gzip, deflate, br' },
         ca,
         agent: false,
         maxHeaderSize: headerLimit,
       },
       (response) => {
-        let body = '';
+        const certificate = secure ? (response.socket as TLSSocket).getPeerCertificate() : undefined;
+        const refused = certificate && certificateRefusal(certificate, url.hostname);
+        if (refused) return fail(Object.assign(new Error(refused.message), { code: refused.code }));
+        const chunks: Buffer[] = [];
+        let length = 0;
         const done = (complete: boolean) => {
           clearTimeout(timer);
           outgoing.destroy();
-          settle({ status: response.statusCode ?? 0, location: response.headers.location, body, complete });
+          settle({ status: response.statusCode ?? 0, location: response.headers.location, body: Buffer.concat(chunks).toString('latin1'), complete, certificate });
         };
-        response.setEncoding('latin1');
-        response.on('data', (chunk: string) => {
-          body += chunk;
-          if (body.length >= readLimit) done(false);
+        const body = decoded(response);
+        body.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          length += chunk.length;
+          if (length >= readLimit) done(false);
         });
-        response.on('end', () => done(true));
-        response.on('error', () => done(false));
+        body.on('end', () => done(true));
+        // Cut before its length, or its last chunk: not a page.
+        const cut = () => fail(Object.assign(new Error('cut'), { code: 'ECUT' }));
+        body.on('error', cut);
+        response.on('aborted', cut);
       },
     );
     const timer = setTimeout(() => outgoing.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })), ms);
@@ -434,6 +488,7 @@ async function get(url: string, { resolve, timeoutMs, lookupTimeoutMs, ca }: Get
     }
     if (answer.status >= 400) return { ok: false, why: `HTTP status ${answer.status}` };
     const page = pageOf(answer.body, answer.complete);
+    const daysLeft = answer.certificate ? (Date.parse(answer.certificate.valid_to) - Date.now()) / 86_400_000 : Number.POSITIVE_INFINITY;
     return {
       ok: true,
       status: answer.status,
@@ -443,6 +498,10 @@ async function get(url: string, { resolve, timeoutMs, lookupTimeoutMs, ca }: Get
       downgraded,
       mixedContent: current.protocol === 'https:' ? insecureParts(answer.body) : [],
       clearText: current.protocol === 'https:' ? clearTextParts(answer.body) : [],
+      warnings:
+        daysLeft < expiryWarningDays
+          ? [`the certificate ends in ${Math.max(0, Math.floor(daysLeft))} days (${answer.certificate!.valid_to}); a store build and its review take days`]
+          : [],
     };
   }
 }
@@ -475,7 +534,8 @@ function httpsVerdict(plain: Answer, secure: Answer, problems: string[]): string
   if (!secure.ok) {
     if (secure.why === 'refused') return 'none (refused)';
     if (secure.why === 'name not found') return 'name not found';
-    if (secure.why === 'timed out') return 'hangs';
+    // A web view waits far longer than the probe: no answer in its time is slow, not down.
+    if (secure.why === 'timed out') return 'slow';
     if (secure.why.startsWith('certificate')) return `a ${secure.why.replace('certificate', 'certificate that')}`;
     return `another answer: ${secure.why}`;
   }
@@ -528,11 +588,16 @@ export type Checked = {
    * would bring; on a server already marked, what it does to pupils now.
    */
   httpsProblems: string[];
+  /** What will soon stop its https working (a certificate that ends within 30 days), over https or on a marked server. */
+  warnings: string[];
+  /** Counted as failing: no answer, or a server marked https whose page does not work for pupils. */
+  fails: boolean;
 };
 
 export type CheckOptions = {
   resolve?: Resolve;
   timeoutMs?: number;
+  /** How long https may take where the table asks http: as long as http, as a web view waits. */
   httpsTimeoutMs?: number;
   /** How long the first look-up of an address may take. */
   lookupTimeoutMs?: number;
@@ -553,7 +618,7 @@ export type CheckResult = {
 export async function checkServers({
   resolve: lookUp = systemResolver(),
   timeoutMs = 8000,
-  httpsTimeoutMs = 4000,
+  httpsTimeoutMs = timeoutMs,
   // A phone's resolver: 5 s for the name server, then once more.
   lookupTimeoutMs = 11_000,
   concurrency = 12,
@@ -584,6 +649,7 @@ export async function checkServers({
     const answer = await get(address.url, { resolve, timeoutMs, lookupTimeoutMs, ca });
     let verdict: string | null = null;
     let problems: string[];
+    let warnings: string[] = [];
     const url = new URL(address.url);
     if (url.protocol === 'http:') {
       // What https would give here, were the server marked.
@@ -591,19 +657,23 @@ export async function checkServers({
       const secure = await get(url.href, { resolve, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca });
       problems = httpsProblems(secure, await appTransport(secure, httpsTimeoutMs));
       verdict = httpsVerdict(answer, secure, problems);
+      if (secure.ok) warnings = secure.warnings;
     } else {
       // Already https: still checked for all of it.
       problems = httpsProblems(answer, await appTransport(answer, timeoutMs));
+      if (answer.ok) warnings = answer.warnings;
     }
     onProgress((done += 1), addresses.length);
-    return { ...address, answer, https: verdict, httpsProblems: problems };
+    // A marked server's problems are pupils' problems now.
+    const fails = !answer.ok || (url.protocol === 'https:' && address.url.startsWith('https:') && problems.length > 0);
+    return { ...address, answer, https: verdict, httpsProblems: problems, warnings, fails };
   });
   const ready = servers.flatMap((server, index) => {
     const schools = checked.filter((item) => item.server === index + 1);
     const allSame = schools.length > 0 && schools.every(({ https: verdict }) => verdict === sameSite);
     return server.https !== true && allSame ? [index + 1] : [];
   });
-  return { checked, failed: checked.filter(({ answer }) => !answer.ok), ready };
+  return { checked, failed: checked.filter(({ fails }) => fails), ready };
 }
 
 /** A verdict's kind, for a server's line: "the same site" only where nothing keeps it from being ready. */
@@ -616,7 +686,8 @@ function verdictKind(verdict: string): string {
 /** The report for a terminal: each failure, then a line for each server and the portal. */
 export function report({ checked, failed, ready }: CheckResult): string {
   const lines = failed.map(
-    ({ what, server, url, answer }) => `FAIL ${what}${server ? ` (server ${server})` : ''} ${url}: ${answer.ok ? '' : answer.why}`,
+    ({ what, server, url, answer, httpsProblems: problems }) =>
+      `FAIL ${what}${server ? ` (server ${server})` : ''} ${url}: ${answer.ok ? problems.join('; ') : answer.why}`,
   );
   const groups = new Map<string, Checked[]>();
   for (const item of checked) {
@@ -635,16 +706,16 @@ export function report({ checked, failed, ready }: CheckResult): string {
   }
   const warned = checked.filter(({ https: verdict }) => verdict && verdict !== sameSite);
   for (const { what, url, https: verdict } of warned) lines.push(`https ${what} ${url.replace(/^http:/, 'https:')}: ${verdict}`);
-  // An address that is https already: what its page does to pupils now.
-  for (const { what, url, httpsProblems: problems } of checked) {
-    if (url.startsWith('https:') && problems.length) lines.push(`https ${what} ${url}: ${problems.join('; ')}`);
+  for (const { what, url, warnings } of checked) {
+    for (const warning of warnings) lines.push(`WARN ${what} ${url.replace(/^http:/, 'https:')}: ${warning}`);
   }
   for (const server of ready) {
     lines.push(
       `server ${server}: ready for https: every school serves the same site over https, with no way back to plain http and TLS that iPhones take. Set \`https: true\` on server ${server}'s line in app/server_directory.ts, rebuild the web page and make store builds (docs/deploying.md).`,
     );
   }
-  lines.push(`${checked.length - failed.length} of ${checked.length} addresses answer; ${failed.length} fail`);
+  const answering = checked.filter(({ answer }) => answer.ok).length;
+  lines.push(`${answering} of ${checked.length} addresses answer; ${failed.length} fail`);
   return lines.join('\n');
 }
 

@@ -24,7 +24,7 @@ const stop = (server: { close(callback: () => void): unknown }) => new Promise((
 const host = (code: string) => new URL(serverUrlForCode(code)).hostname;
 
 // Server 1's first school serves its own site over https too; its second serves another site (a
-// hosting company's page) there under a valid certificate; its third hangs on https; its fourth
+// hosting company's page) there under a valid certificate; its third never answers on https; its fourth
 // serves https under the first's certificate.
 const sameHost = host(servers[0].schoolCodes[0]);
 const otherHost = host(servers[0].schoolCodes[1]);
@@ -81,7 +81,7 @@ describe('npm run check:servers', () => {
     const verdict = (name: string) => result.checked.find(({ url }) => new URL(url).hostname === name)?.https;
     expect(verdict(sameHost)).toBe('the same site');
     expect(verdict(otherHost)).toBe(`another page ("Selamat datang di hosting" at https://${otherHost}/)`);
-    expect(verdict(hangingHttpsHost)).toBe('hangs');
+    expect(verdict(hangingHttpsHost)).toBe('slow');
     expect(verdict(wrongCertificateHost)).toBe('a certificate that does not fit (ERR_TLS_CERT_ALTNAME_INVALID)');
     expect(verdict(host(servers[5].schoolCodes[0]))).toBe('none (refused)');
     expect(report(result)).toMatch(new RegExp(`^${schools.length + 1} of ${schools.length + 1} addresses answer; 0 fail$`, 'm'));

@@ -8,6 +8,7 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { serverUrlForCode, servers } from '../../app/server_directory';
@@ -230,7 +231,82 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const marked = smallTable([{ domain: servers[2].serverDomain, codes: servers[2].schoolCodes, https: true }]);
     const after = await checkServers({ ...options, table: marked });
     expect(verdictOf(after, first)?.httpsProblems).toEqual([`sends the pupil on over plain http, in clear: ${named(first)}`]);
-    expect(report(after)).toContain(`https school ${servers[2].schoolCodes[0]} https://${first}: sends the pupil on over plain http, in clear: ${named(first)}`);
+    // Broken for pupils now: each school fails, and so does the run.
+    expect(after.failed.filter(({ server }) => server === 1).map(({ code }) => code)).toEqual(servers[2].schoolCodes);
+    expect(verdictOf(after, first)?.fails).toBe(true);
+    const text = report(after);
+    expect(text).toContain(`FAIL school ${servers[2].schoolCodes[0]} (server 1) https://${first}: sends the pupil on over plain http, in clear: ${named(first)}`);
+    expect(text).toMatch(/^4 of 5 addresses answer; 5 fail$/m);
+  });
+
+  // What https answers where the table asks http, against what http answers.
+  const styled = (page: string) => page.replace('</head>', `<style>${'.a{color:red}'.repeat(16_000)}</style></head>`);
+  type Answered = [what: string, http: RequestListener, https: RequestListener, verdict: string | RegExp];
+  const answered: Answered[] = [
+    [
+      'the same page, gzipped unasked',
+      site,
+      (request, response) => response.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/html' }).end(gzipSync(schoolPage(request.headers.host ?? ''))),
+      'the same site',
+    ],
+    // Past the 4 s that https once had, within the 6 s that http has here.
+    ['the same page after a wait that a web view sits out', site, (request, response) => void setTimeout(() => site(request, response), 4_500), 'the same site'],
+    [
+      'a page cut short, 400 bytes of its 5,000',
+      site,
+      (request, response) => {
+        response.writeHead(200, { 'content-length': 5_000, 'content-type': 'text/html' });
+        response.write(schoolPage(request.headers.host ?? '').slice(0, 400));
+        setTimeout(() => response.socket?.destroy(), 50);
+      },
+      'another answer: the connection was cut before the page ended',
+    ],
+    [
+      "another school's body after 200 KB of inline style",
+      (request, response) => response.end(styled(templatePage(request.headers.host ?? ''))),
+      (request, response) => response.end(styled(templatePage(`${request.headers.host}.lain`))),
+      /^another page/,
+    ],
+  ];
+
+  it.each(answered)('calls %s what a web view would show', async (_what, http, https, verdict) => {
+    const plain = await serve(http);
+    const secure = await serve(https, true);
+    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: secure } }), ca: [tls.cert], timeoutMs: 6000 });
+
+    const found = verdictOf(result, first)?.https ?? '';
+    if (typeof verdict === 'string') expect(found).toBe(verdict);
+    else expect(found).toMatch(verdict);
+  });
+
+  // Certificates that Node's own check takes, and phones refuse; and one that ends soon.
+  type Refused = [what: string, options: { days?: number; subjectAltName?: boolean }, verdict: string];
+  const refused: Refused[] = [
+    ['a certificate that names the host in its CN alone', { subjectAltName: false }, `a certificate that does not fit (no subjectAltName for ${first}; phones read no CN)`],
+    ['a certificate for 400 days', { days: 400 }, 'a certificate that does not fit (valid for 400 days, over the 398 that iPhones take)'],
+  ];
+
+  it.each(refused)('refuses %s, as phones do', async (_what, options, verdict) => {
+    const own = certificateFor([first], options);
+    const secure = createTlsServer(own, site);
+    started.push(secure);
+    const plain = await serve(site);
+    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [own.cert], timeoutMs: 2000 });
+
+    expect(verdictOf(result, first)?.https).toBe(verdict);
+  });
+
+  it('warns of a certificate that ends within 30 days, in the report and the JSON', async () => {
+    const soon = certificateFor(hosts, { days: 10 });
+    const secure = createTlsServer(soon, site);
+    started.push(secure);
+    const plain = await serve(site);
+    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [soon.cert], timeoutMs: 2000 });
+
+    const checked = verdictOf(result, first)!;
+    expect(checked.https).toBe('the same site');
+    expect(checked.warnings).toEqual([expect.stringMatching(/^the certificate ends in (9|10) days \(.*\); a store build and its review take days$/)]);
+    expect(report(result)).toContain(`WARN school ${servers[2].schoolCodes[0]} https://${first}: the certificate ends in`);
   });
 
   it('calls TLS without forward secrecy what iPhones refuse, and the server not ready', async () => {
@@ -461,6 +537,8 @@ describe('npm run -s check:servers -- --json', () => {
       // A server that the table marks is asked over https alone, with no second verdict.
       https: servers[0].https === true ? null : 'name not found',
       httpsProblems: [],
+      warnings: [],
+      fails: true,
     });
     // The portal's entry has the same fields, with null where a school has a value.
     const portal = checked[checked.length - 1];
