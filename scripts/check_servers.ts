@@ -107,6 +107,42 @@ export const listSetting = (value: string | undefined): string[] | undefined =>
 
 // A name server's answers that say nothing of the name, from the most telling down: c-ares's codes.
 const lookupFailures = ['ESERVFAIL', 'EREFUSED', 'ETIMEOUT', 'ECONNREFUSED'];
+// How long the other family may still come once one has given addresses (RFC 8305's resolution
+// delay): a phone goes on with the A answer while an AAAA query goes unanswered.
+const familyGraceMs = 50;
+
+type Families = PromiseSettledResult<string[]>[];
+
+/** Both families' answers, or the first family's addresses and whatever the other gave within the grace. */
+function familiesOf(resolver: Resolver, name: string): Promise<Families> {
+  return new Promise((settle) => {
+    const results: (PromiseSettledResult<string[]> | undefined)[] = [undefined, undefined];
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      // The family still asked is let go.
+      resolver.cancel();
+      settle(results.map((result) => result ?? { status: 'rejected', reason: Object.assign(new Error('ETIMEOUT'), { code: 'ETIMEOUT' }) }));
+    };
+    [resolver.resolve4(name), resolver.resolve6(name)].forEach((lookup, index) =>
+      lookup.then(
+        (value) => {
+          results[index] = { status: 'fulfilled', value };
+          if (results.every(Boolean)) finish();
+          else if (value.length) timer ??= setTimeout(finish, familyGraceMs);
+        },
+        (reason: unknown) => {
+          results[index] = { status: 'rejected', reason };
+          if (results.every(Boolean)) finish();
+        },
+      ),
+    );
+  });
+}
+
+const addressesOf = (families: Families) => families.flatMap((family) => (family.status === 'fulfilled' ? family.value : []));
+const codesOf = (families: Families) =>
+  families.map((family) => (family.status === 'rejected' ? String((family.reason as { code?: string }).code) : ''));
 
 /** Whether resolv.conf lists a name server at all; c-ares would ask 127.0.0.1 where it lists none. */
 function listsNameServer(file: string): boolean {
@@ -152,11 +188,12 @@ export function systemResolver({
     const listed = hosts.get(name);
     if (listed) return listed.map((address) => ({ address, port }));
     if (!configured) throw Object.assign(new Error(`no name server configured (${resolvConf} lists none)`), { code: 'ENONAMESERVER' });
-    const resolver = newResolver();
-    const families = await Promise.allSettled([resolver.resolve4(name), resolver.resolve6(name)]);
-    const addresses = families.flatMap((family) => (family.status === 'fulfilled' ? family.value : []));
+    let families = await familiesOf(newResolver(), name);
+    // A SERVFAIL is often one upstream's hiccup: a phone's resolver asks again.
+    if (!addressesOf(families).length && codesOf(families).includes('ESERVFAIL')) families = await familiesOf(newResolver(), name);
+    const addresses = addressesOf(families);
     if (addresses.length) return addresses.map((address) => ({ address, port }));
-    const codes = families.map((family) => (family.status === 'rejected' ? String((family.reason as { code?: string }).code) : ''));
+    const codes = codesOf(families);
     // "No such name" is the name's own answer; no address of one family alone is not.
     if (codes.includes('ENOTFOUND')) return [];
     const code = lookupFailures.find((failed) => codes.includes(failed));
@@ -168,6 +205,9 @@ export function systemResolver({
 const certificateErrors = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|HOSTNAME/i;
 // Errors of one address, after which the name's next address is tried, as a browser does.
 const addressErrors = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'ECONNRESET', 'EHOSTDOWN']);
+
+/** Whether a failure's words are a look-up's. */
+const nameFailure = (why: string) => why === 'name not found' || /^timed out \(the name server|^the name server|^no name server/.test(why);
 
 /** Why a request failed, in a deployer's words. */
 function failure(error: unknown, lookup = false): string {
@@ -531,6 +571,8 @@ function httpsProblems(secure: Answer, appTransport: string | undefined): string
  * address's answer, `secure` the same address's over https.
  */
 function httpsVerdict(plain: Answer, secure: Answer, problems: string[]): string {
+  // The name did not resolve for http: https on it is that failure too, not a page to compare.
+  if (!plain.ok && nameFailure(plain.why)) return plain.why;
   if (!secure.ok) {
     if (secure.why === 'refused') return 'none (refused)';
     if (secure.why === 'name not found') return 'name not found';

@@ -32,8 +32,8 @@ const templatePage = (name: string) =>
   `<p>Waktu server: ${new Date(Date.now() - Math.floor(Math.random() * 1e9)).toISOString()}</p>` +
   `<form method="post" action="/masuk"><input type="hidden" name="token" value="${Math.random()}"><input name="nama"><button>Masuk</button></form></body></html>`;
 
-/** What a name server stand-in does with one query: answer with an rcode and A records, later, or never. */
-type NameRule = (name: string) => { rcode?: number; addresses?: string[]; delayMs?: number } | 'never';
+/** What a name server stand-in does with one query (an A, 1, or an AAAA, 28): answer with an rcode and A records, later, or never. */
+type NameRule = (name: string, type: number) => { rcode?: number; addresses?: string[]; delayMs?: number } | 'never';
 
 /** A name server on loopback that answers as `rule` says (A records only; AAAA gets none). */
 async function startNameServer(rule: NameRule): Promise<{ address: string; queries: string[]; close(): void }> {
@@ -49,7 +49,7 @@ async function startNameServer(rule: NameRule): Promise<{ address: string; queri
     const type = query.readUInt16BE(at + 1);
     const name = labels.join('.').toLowerCase();
     queries.push(name);
-    const said = rule(name);
+    const said = rule(name, type);
     if (said === 'never') return;
     const { rcode = 0, addresses = [], delayMs = 0 } = said;
     const answers = type === 1 ? addresses : [];
@@ -460,6 +460,66 @@ describe("check:servers' own resolver", () => {
       expect(school.answer).toEqual({ ok: false, why: why.replace('RESOLV', resolvConf) });
     } finally {
       nameServer?.close();
+    }
+  });
+
+  /** Each query's number for its name and type, from 1. */
+  const counted = () => {
+    const seen = new Map<string, number>();
+    return (name: string, type: number) => {
+      const key = `${name} ${type}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+      return seen.get(key)!;
+    };
+  };
+
+  // Name servers as phones meet them, and what a phone then does.
+  type Patience = [what: string, rule: () => NameRule, answers: boolean, https: string | RegExp];
+  const patience: Patience[] = [
+    ['an A answer at once, its AAAA query never answered', () => (_name, type) => (type === 28 ? 'never' : { addresses: ['127.0.0.1'] }), true, 'none (refused)'],
+    [
+      'a SERVFAIL, then the answer',
+      () => {
+        const count = counted();
+        return (name, type) => (count(name, type) === 1 ? { rcode: 2 } : { addresses: ['127.0.0.1'] });
+      },
+      true,
+      'none (refused)',
+    ],
+    [
+      'SERVFAIL for the http look-up, twice, then answers for the https one',
+      () => {
+        const count = counted();
+        return (name, type) => (count(name, type) <= 2 ? { rcode: 2 } : { addresses: ['127.0.0.1'] });
+      },
+      false,
+      'the name server could not answer for the name (SERVFAIL)',
+    ],
+  ];
+
+  it.each(patience)('takes %s as a phone does', async (_what, rule, answers, https) => {
+    const code = servers[0].schoolCodes[0];
+    const table = smallTable([{ domain: '.sabar.test', codes: [code] }]);
+    const emptyHosts = join(folder, 'hosts-empty');
+    writeFileSync(emptyHosts, '');
+    const nameServer = await startNameServer(rule());
+    const site80 = createServer(site);
+    held.push(site80);
+    const port = await listen(site80);
+    try {
+      // A query unanswered would take 4 s: each case is over long before.
+      const system = systemResolver({ hostsFile: emptyHosts, nameServers: [nameServer.address], queryTimeoutMs: 4000, tries: 1 });
+      const resolve: Resolve = async (name, wanted) => (await system(name, wanted)).map(({ address }) => ({ address, port: wanted === 80 ? port : refusingPort }));
+      const startedAt = Date.now();
+      const result = await checkServers({ table, resolve, timeoutMs: 3000 });
+      expect(Date.now() - startedAt).toBeLessThan(2_500);
+
+      const school = result.checked.find((item) => item.code === code) as Checked;
+      expect(school.answer.ok).toBe(answers);
+      if (typeof https === 'string') expect(school.https).toBe(https);
+      else expect(school.https).toMatch(https);
+    } finally {
+      nameServer.close();
     }
   });
 
