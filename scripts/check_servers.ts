@@ -22,6 +22,8 @@ import { isCommand } from '../tools/is_command.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 
 const maxRedirects = 5;
+// Visits of a plain-http page at most, to tell what a visit changes by itself.
+const maxVisits = 4;
 // A whole page, however much inline style or script comes before its body; past this, it is read
 // as far as here.
 const readLimit = 4 * 1024 * 1024;
@@ -43,8 +45,8 @@ export type Target = { address: string; port: number };
  */
 export type Resolve = (host: string, port: number) => Promise<Target[]>;
 
-/** What a page is, as far as telling two pages apart goes: its title, its elements, its visible text. */
-export type Page = { title: string; shape: string; text: string; complete: boolean };
+/** What a page is, as far as telling two pages apart goes: its title, its elements, its visible text, line by line. */
+export type Page = { title: string; shape: string; lines: string[]; complete: boolean };
 
 export type Answer =
   | {
@@ -267,14 +269,15 @@ function clearTextParts(html: string): string[] {
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-/**
- * The text a person reads on a page, with what changes from visit to visit left out: times,
- * dates, long numbers and tokens. A hidden field's token is an attribute, never text.
- */
-function visibleText(html: string): string {
+// Where a browser starts a new line of text.
+const blocks = /<\/?(address|article|aside|blockquote|br|dd|details|dialog|div|dl|dt|fieldset|figcaption|figure|footer|form|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|summary|table|tbody|td|tfoot|th|thead|tr|ul)\b[^>]*>/gi;
+
+/** The text a person reads on a page, line by line as a browser breaks it. A hidden field's token is an attribute, never text. */
+function visibleLines(html: string): string[] {
   return html
     .replace(/<!--[\s\S]*?-->/g, ' ')
     .replace(/<(head|script|style|template|noscript)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ')
+    .replace(blocks, '\n')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name.startsWith('#')) {
@@ -283,12 +286,9 @@ function visibleText(html: string): string {
       }
       return entities[name.toLowerCase()] ?? whole;
     })
-    .replace(/(?<!\d)\d{1,4}[-/.]\d{1,2}[-/.]\d{1,4}(?!\d)/g, '#')
-    .replace(/(?<!\d)\d{1,2}[:.]\d{2}(?:[:.]\d{2}(?:[.,]\d+)?)?(?!\d)/g, '#')
-    .replace(/(?<!\d)\d{6,}(?!\d)/g, '#')
-    .replace(/\b(?=[\w-]*\d)(?=[\w-]*[a-z])[\w-]{16,}\b/gi, '#')
-    .replace(/\s+/g, ' ')
-    .trim();
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
 }
 
 /** A page's title, shape (the order of its elements) and visible text, which tokens and session ids leave alone. */
@@ -296,10 +296,10 @@ function pageOf(html: string, complete: boolean): Page {
   const title = /<title[^>]*>([^<]*)</i.exec(html)?.[1]?.trim() ?? '';
   const body = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '<$1>');
   const shape = [...body.matchAll(/<(\/?[a-z][a-z0-9-]*)/gi)].map((match) => match[1].toLowerCase()).join(' ');
-  return { title, shape, text: visibleText(html), complete };
+  return { title, shape, lines: visibleLines(html), complete };
 }
 
-/** Whether `a` and `b` agree as far as both were read: a page cut at the read limit, as far as the shorter goes. */
+/** Whether `a` and `b` agree as far as both were read: a page past the read limit, as far as the shorter goes. */
 function agree(a: string, b: string, complete: boolean): boolean {
   if (complete) return a === b;
   const length = Math.min(a.length, b.length);
@@ -307,15 +307,30 @@ function agree(a: string, b: string, complete: boolean): boolean {
 }
 
 /**
- * How two pages differ: not at all (undefined), in their title or elements, or in their text
- * alone, as another school's page on the same template does. Two pages with no elements, or
- * nothing read, tell nothing.
+ * How the https page differs from the http visits': not at all (undefined), in its title or its
+ * elements, or in its text. A line that differs from visit to visit over http (a counter, a quote,
+ * a code, the time) is what a visit changes by itself, and is left out; every other line must be
+ * the same, so another school's name reads as another page.
  */
-function pageDifference(a: Page, b: Page): 'layout' | 'text' | undefined {
-  const complete = a.complete && b.complete;
-  if (!a.shape || !b.shape || a.title !== b.title || !agree(a.shape, b.shape, complete)) return 'layout';
-  // A cut page's text is compared no further than its elements were.
-  return agree(a.text, b.text, complete) ? undefined : 'text';
+export function pageDifference(visits: Page[], secure: Page): 'layout' | 'text' | undefined {
+  const [first] = visits;
+  const complete = secure.complete && visits.every((visit) => visit.complete);
+  const titles = new Set(visits.map(({ title }) => title));
+  if (titles.size === 1 && secure.title !== first.title) return 'layout';
+  const shapes = new Set(visits.map(({ shape }) => shape));
+  if (!secure.shape || !first.shape || (shapes.size === 1 && !agree(first.shape, secure.shape, complete))) return 'layout';
+  const count = first.lines.length;
+  if (visits.every(({ lines }) => lines.length === count) && (secure.lines.length === count || !complete)) {
+    const varying = (index: number) => visits.some(({ lines }) => lines[index] !== first.lines[index]);
+    const compared = Math.min(count, secure.lines.length);
+    for (let index = 0; index < compared; index += 1) {
+      if (!varying(index) && secure.lines[index] !== first.lines[index]) return 'text';
+    }
+    return undefined;
+  }
+  // Lines come and go from visit to visit: every https line must be one that some visit showed.
+  const seen = new Set(visits.flatMap(({ lines }) => lines));
+  return secure.lines.every((line) => seen.has(line)) ? undefined : 'text';
 }
 
 type GetOptions = {
@@ -570,7 +585,7 @@ function httpsProblems(secure: Answer, appTransport: string | undefined): string
  * another page; the same site with what still keeps it from being ready. `plain` is the table
  * address's answer, `secure` the same address's over https.
  */
-function httpsVerdict(plain: Answer, secure: Answer, problems: string[]): string {
+function httpsVerdict(plain: Answer, secure: Answer, problems: string[], visits: Page[]): string {
   // The name did not resolve for http: https on it is that failure too, not a page to compare.
   if (!plain.ok && nameFailure(plain.why)) return plain.why;
   if (!secure.ok) {
@@ -583,7 +598,7 @@ function httpsVerdict(plain: Answer, secure: Answer, problems: string[]): string
   }
   if (secure.downgraded) return `goes back to http (a redirect from https to http, which Chrome counts as a failed upgrade)`;
   const sameHost = plain.ok && new URL(plain.url).hostname === new URL(secure.url).hostname;
-  const difference = plain.ok && sameHost ? pageDifference(plain.page, secure.page) : 'layout';
+  const difference = plain.ok && sameHost ? pageDifference(visits, secure.page) : 'layout';
   if (difference === 'text') return `another page (the same layout and title with other text, "${secure.title}" at ${secure.url})`;
   if (difference) return `another page ("${secure.title}" at ${secure.url})`;
   return problems.length ? `${sameSite}, but ${problems.join('; ')}` : sameSite;
@@ -698,7 +713,16 @@ export async function checkServers({
       url.protocol = 'https:';
       const secure = await get(url.href, { resolve, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca });
       problems = httpsProblems(secure, await appTransport(secure, httpsTimeoutMs));
-      verdict = httpsVerdict(answer, secure, problems);
+      // What a visit changes by itself shows between visits: a second, and where https still
+      // differs in its text, up to two more, so that a quote drawn from a few is seen to change.
+      const visits = answer.ok ? [answer.page] : [];
+      for (let visit = 1; answer.ok && secure.ok && visit < maxVisits; visit += 1) {
+        if (visit >= 2 && pageDifference(visits, secure.page) !== 'text') break;
+        const again = await get(address.url, { resolve, timeoutMs, lookupTimeoutMs, ca });
+        if (!again.ok) break;
+        visits.push(again.page);
+      }
+      verdict = httpsVerdict(answer, secure, problems, visits);
       if (secure.ok) warnings = secure.warnings;
     } else {
       // Already https: still checked for all of it.

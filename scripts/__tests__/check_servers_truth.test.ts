@@ -279,6 +279,33 @@ describe('check:servers, as the browser and the web view would see it', () => {
     else expect(found).toMatch(verdict);
   });
 
+  // What a visit changes by itself, on a school's own page over http and https alike.
+  let visitors = 10_230;
+  let turn = 0;
+  const quotes = ['Belajar itu menyenangkan.', 'Rajin pangkal pandai.', 'Ilmu adalah cahaya.', 'Hemat pangkal kaya.'];
+  type Changing = [what: string, line: () => string];
+  const changing: Changing[] = [
+    ['a visitor counter of five digits that rises per request', () => `Pengunjung ke-${(visitors += 1)}`],
+    ['a 10-character code in the text', () => `Kode akses: ${Math.random().toString(36).slice(2, 12).toUpperCase()}`],
+    // Drawn in turn rather than at random, so that each run meets the same visits.
+    ['a quote from four, another each visit', () => quotes[(turn += 1) % quotes.length]],
+  ];
+
+  it.each(changing)('calls a page with %s the same site, and another school’s page still another page', async (_what, line) => {
+    const page = (name: string) => schoolPage(name).replace('</h1>', `</h1><p>${line()}</p>`);
+    const plain = await serve((request, response) => response.end(page(request.headers.host ?? '')));
+    const secure = await serve((request, response) => response.end(page(request.headers.host === second ? first : (request.headers.host ?? ''))), true);
+    const result = await checkServers({
+      table: table(),
+      resolve: leadTo({ [first]: { http: plain, https: secure }, [second]: { http: plain, https: secure } }),
+      ca: [tls.cert],
+      timeoutMs: 2000,
+    });
+
+    expect(verdictOf(result, first)?.https).toBe('the same site');
+    expect(verdictOf(result, second)?.https).toMatch(/^another page/);
+  });
+
   // Certificates that Node's own check takes, and phones refuse; and one that ends soon.
   type Refused = [what: string, options: { days?: number; subjectAltName?: boolean }, verdict: string];
   const refused: Refused[] = [
