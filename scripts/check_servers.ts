@@ -19,6 +19,7 @@ import { connect as connectTls, type PeerCertificate, type TLSSocket } from 'nod
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { isCommand } from '../tools/is_command.ts';
+import { missingEngineMessage, startEngine, type Engine } from './check_servers/engine.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 
 const maxRedirects = 5;
@@ -233,70 +234,10 @@ function failure(error: unknown, lookup = false): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const attribute = (tag: string, name: string) =>
-  new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag)?.slice(1).find((value) => value !== undefined);
-
-/** The scripts, style sheets and frames that a page loads over plain http, as "kind address". */
-function insecureParts(html: string): string[] {
-  const found: string[] = [];
-  for (const [tag, name] of html.matchAll(/<(script|link|iframe|frame)\b[^>]*>/gi)) {
-    const kind = name.toLowerCase();
-    if (kind === 'link' && !/\bstylesheet\b/i.test(attribute(tag, 'rel') ?? '')) continue;
-    const address = attribute(tag, kind === 'link' ? 'href' : 'src');
-    if (address && /^http:\/\//i.test(address.trim())) found.push(`${kind === 'link' ? 'style' : kind} ${address.trim()}`);
-  }
-  return found;
-}
-
-/** Where an https page sends what the pupil types, or the pupil, on over plain http. */
-function clearTextParts(html: string): string[] {
-  const found: string[] = [];
-  for (const [tag] of html.matchAll(/<base\b[^>]*>/gi)) {
-    const address = attribute(tag, 'href')?.trim();
-    if (address && /^http:\/\//i.test(address)) found.push(`base ${address}`);
-  }
-  for (const [tag] of html.matchAll(/<form\b[^>]*>/gi)) {
-    const address = attribute(tag, 'action')?.trim();
-    if (address && /^http:\/\//i.test(address)) found.push(`form ${address}`);
-  }
-  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
-    if (!/^refresh$/i.test(attribute(tag, 'http-equiv')?.trim() ?? '')) continue;
-    const address = /url\s*=\s*['"]?\s*([^'"\s;]+)/i.exec(attribute(tag, 'content') ?? '')?.[1];
-    if (address && /^http:\/\//i.test(address)) found.push(`refresh ${address}`);
-  }
-  return found;
-}
-
-const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-// Where a browser starts a new line of text.
-const blocks = /<\/?(address|article|aside|blockquote|br|dd|details|dialog|div|dl|dt|fieldset|figcaption|figure|footer|form|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|summary|table|tbody|td|tfoot|th|thead|tr|ul)\b[^>]*>/gi;
-
-/** The text a person reads on a page, line by line as a browser breaks it. A hidden field's token is an attribute, never text. */
-function visibleLines(html: string): string[] {
-  return html
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<(head|script|style|template|noscript)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ')
-    .replace(blocks, '\n')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name.startsWith('#')) {
-        const point = name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(point) && point <= 0x10ffff ? String.fromCodePoint(point) : whole;
-      }
-      return entities[name.toLowerCase()] ?? whole;
-    })
-    .split('\n')
-    .map((line) => line.replace(/\s+/g, ' ').trim())
-    .filter(Boolean);
-}
-
-/** A page's title, shape (the order of its elements) and visible text, which tokens and session ids leave alone. */
-function pageOf(html: string, complete: boolean): Page {
-  const title = /<title[^>]*>([^<]*)</i.exec(html)?.[1]?.trim() ?? '';
+/** The order of a page's elements, scripts' and styles' insides left out. */
+function shapeOf(html: string): string {
   const body = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '<$1>');
-  const shape = [...body.matchAll(/<(\/?[a-z][a-z0-9-]*)/gi)].map((match) => match[1].toLowerCase()).join(' ');
-  return { title, shape, lines: visibleLines(html), complete };
+  return [...body.matchAll(/<(\/?[a-z][a-z0-9-]*)/gi)].map((match) => match[1].toLowerCase()).join(' ');
 }
 
 /** Whether `a` and `b` agree as far as both were read: a page past the read limit, as far as the shorter goes. */
@@ -335,13 +276,22 @@ export function pageDifference(visits: Page[], secure: Page): 'layout' | 'text' 
 
 type GetOptions = {
   resolve: Resolve;
+  engine: Engine;
   /** The requests and redirects, from the moment the first name is found. */
   timeoutMs: number;
   /** The first name's look-up: as long as a phone's resolver waits for a slow name server. */
   lookupTimeoutMs: number;
   ca?: (string | Buffer)[];
 };
-type Response = { status: number; location?: string; body: string; complete: boolean; certificate?: PeerCertificate };
+type Response = {
+  status: number;
+  location?: string;
+  contentType?: string;
+  body: string;
+  raw: Buffer;
+  complete: boolean;
+  certificate?: PeerCertificate;
+};
 
 // What App Transport Security accepts for the app's own requests (Apple's "Preventing Insecure
 // Network Connections"): TLS 1.2 or later, and on 1.2 only these forward-secret ECDHE suites.
@@ -457,7 +407,16 @@ function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Pr
         const done = (complete: boolean) => {
           clearTimeout(timer);
           outgoing.destroy();
-          settle({ status: response.statusCode ?? 0, location: response.headers.location, body: Buffer.concat(chunks).toString('latin1'), complete, certificate });
+          const raw = Buffer.concat(chunks);
+          settle({
+            status: response.statusCode ?? 0,
+            location: response.headers.location,
+            contentType: response.headers['content-type'],
+            body: raw.toString('latin1'),
+            raw,
+            complete,
+            certificate,
+          });
         };
         const body = decoded(response);
         body.on('data', (chunk: Buffer) => {
@@ -496,7 +455,7 @@ async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T 
  * One GET, following up to five redirects; every address of a name is tried. The first look-up
  * has `lookupTimeoutMs`; the requests, and any later look-up, share `timeoutMs` from then on.
  */
-async function get(url: string, { resolve, timeoutMs, lookupTimeoutMs, ca }: GetOptions): Promise<Answer> {
+async function get(url: string, { resolve, engine, timeoutMs, lookupTimeoutMs, ca }: GetOptions): Promise<Answer> {
   let deadline = Date.now() + lookupTimeoutMs;
   let current = new URL(url);
   let downgraded = false;
@@ -542,7 +501,9 @@ async function get(url: string, { resolve, timeoutMs, lookupTimeoutMs, ca }: Get
       continue;
     }
     if (answer.status >= 400) return { ok: false, why: `HTTP status ${answer.status}` };
-    const page = pageOf(answer.body, answer.complete);
+    // The page as the web view renders it.
+    const reading = await engine.read({ url: current.href, status: answer.status, contentType: answer.contentType, body: answer.raw });
+    const page: Page = { title: reading.title, shape: shapeOf(answer.body), lines: reading.lines, complete: answer.complete };
     const daysLeft = answer.certificate ? (Date.parse(answer.certificate.valid_to) - Date.now()) / 86_400_000 : Number.POSITIVE_INFINITY;
     return {
       ok: true,
@@ -551,8 +512,8 @@ async function get(url: string, { resolve, timeoutMs, lookupTimeoutMs, ca }: Get
       title: page.title,
       page,
       downgraded,
-      mixedContent: current.protocol === 'https:' ? insecureParts(answer.body) : [],
-      clearText: current.protocol === 'https:' ? clearTextParts(answer.body) : [],
+      mixedContent: reading.insecure,
+      clearText: reading.clearText,
       warnings:
         daysLeft < expiryWarningDays
           ? [`the certificate ends in ${Math.max(0, Math.floor(daysLeft))} days (${answer.certificate!.valid_to}); a store build and its review take days`]
@@ -663,6 +624,8 @@ export type CheckOptions = {
   /** The server table's module. */
   table?: string;
   onProgress?: (done: number, all: number) => void;
+  /** Chromium, as the probe reads pages in it; one of the run's own (closed as it ends) by default. */
+  engine?: Engine;
 };
 
 export type CheckResult = {
@@ -682,7 +645,21 @@ export async function checkServers({
   ca,
   table = join(import.meta.dirname, '..', 'app', 'server_directory.ts'),
   onProgress = () => undefined,
+  engine: given,
 }: CheckOptions = {}): Promise<CheckResult> {
+  const engine = given ?? (await startEngine());
+  if (!engine) throw new SettingError(missingEngineMessage);
+  try {
+    return await checkWith(engine, { resolve: lookUp, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, concurrency, ca, table, onProgress });
+  } finally {
+    if (!given) await engine.close();
+  }
+}
+
+async function checkWith(
+  engine: Engine,
+  { resolve: lookUp, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, concurrency, ca, table, onProgress }: Required<Omit<CheckOptions, 'engine' | 'ca'>> & Pick<CheckOptions, 'ca'>,
+): Promise<CheckResult> {
   const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(table);
   const resolve = onceEach(lookUp);
   const addresses = [
@@ -703,7 +680,7 @@ export async function checkServers({
   };
   let done = 0;
   const checked = await eachLimited(addresses, concurrency, async (address): Promise<Checked> => {
-    const answer = await get(address.url, { resolve, timeoutMs, lookupTimeoutMs, ca });
+    const answer = await get(address.url, { resolve, engine, timeoutMs, lookupTimeoutMs, ca });
     let verdict: string | null = null;
     let problems: string[];
     let warnings: string[] = [];
@@ -711,14 +688,14 @@ export async function checkServers({
     if (url.protocol === 'http:') {
       // What https would give here, were the server marked.
       url.protocol = 'https:';
-      const secure = await get(url.href, { resolve, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca });
+      const secure = await get(url.href, { resolve, engine, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca });
       problems = httpsProblems(secure, await appTransport(secure, httpsTimeoutMs));
       // What a visit changes by itself shows between visits: a second, and where https still
       // differs in its text, up to two more, so that a quote drawn from a few is seen to change.
       const visits = answer.ok ? [answer.page] : [];
       for (let visit = 1; answer.ok && secure.ok && visit < maxVisits; visit += 1) {
         if (visit >= 2 && pageDifference(visits, secure.page) !== 'text') break;
-        const again = await get(address.url, { resolve, timeoutMs, lookupTimeoutMs, ca });
+        const again = await get(address.url, { resolve, engine, timeoutMs, lookupTimeoutMs, ca });
         if (!again.ok) break;
         visits.push(again.page);
       }

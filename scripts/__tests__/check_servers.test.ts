@@ -11,6 +11,14 @@ import { certificateFor, closedPort, listen, schoolHosts, startSchoolSites, type
 import { loadModule } from '../../tools/load_app_module';
 import { tableFile, withoutHttps } from '../../tools/https_table';
 import { checkServers, report } from '../check_servers';
+import { startEngine, type Engine } from '../check_servers/engine';
+
+// Chromium, as the probe reads pages in it: one for the file, watching each page a short while.
+let engine: Engine;
+beforeAll(async () => {
+  engine = (await startEngine({ watch: 200 }))!;
+});
+afterAll(() => engine?.close());
 
 // The table's hosts with no server marked, whatever the deployer has marked: the stand-ins below
 // serve plain http, and what https gives is the probe's own question.
@@ -73,7 +81,7 @@ describe('npm run check:servers', () => {
   const ca = () => [tls.cert, ...(sites.portalCertificate ? [sites.portalCertificate] : [])];
 
   it('passes when every school and the portal answer, and tells what https gives on each host', async () => {
-    const result = await checkServers({ table, resolve: resolver(), ca: ca(), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ engine, table, resolve: resolver(), ca: ca(), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     expect(result.failed).toEqual([]);
     const schools = servers.flatMap(({ schoolCodes }) => schoolCodes);
@@ -92,7 +100,7 @@ describe('npm run check:servers', () => {
     const hangingServer = Object.fromEntries(servers[1].schoolCodes.map((code) => [host(code), ports.hanging]));
     const started = Date.now();
 
-    const result = await checkServers({
+    const result = await checkServers({ engine,
       table,
       resolve: resolver({ ...hangingServer, [host(lost)]: 'nowhere' }),
       ca: ca(),
@@ -118,7 +126,7 @@ describe('npm run check:servers', () => {
     const [redirectPort, failPort] = await Promise.all([listen(redirecting), listen(failing)]);
     try {
       const [redirected, failed] = [servers[3].schoolCodes[0], servers[4].schoolCodes[0]];
-      const result = await checkServers({
+      const result = await checkServers({ engine,
         table,
         resolve: resolver({ [host(redirected)]: redirectPort, [host(failed)]: failPort }),
         ca: ca(),

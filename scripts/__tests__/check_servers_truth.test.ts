@@ -9,12 +9,20 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { serverUrlForCode, servers } from '../../app/server_directory';
 import { certificateFor, closedPort, listen, type Certificate } from '../../e2e/school_sites';
 import { markHttps, withoutHttps } from '../../tools/https_table';
 import { checkServers, report, systemResolver, type Checked, type CheckResult, type Resolve } from '../check_servers';
+import { startEngine, type Engine } from '../check_servers/engine';
+
+// Chromium, as the probe reads pages in it: one for the file, watching each page a short while.
+let engine: Engine;
+beforeAll(async () => {
+  engine = (await startEngine({ watch: 200 }))!;
+});
+afterAll(() => engine?.close());
 
 const root = join(__dirname, '..', '..');
 const stop = (server: { close(callback: () => void): unknown }) => new Promise((resolve) => server.close(() => resolve(undefined)));
@@ -126,7 +134,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const untitledPlain = await serve((_request, response) => response.end('<!doctype html><p>Sekolah</p><form><input name="nama"></form>'));
     const untitledDefault = await serve((_request, response) => response.end('<!doctype html><html><body><h1>It works!</h1></body></html>'), true);
     const backToHttp = await serve((request, response) => response.writeHead(301, { location: `http://${request.headers.host}/` }).end(), true);
-    const result = await checkServers({
+    const result = await checkServers({ engine,
       table: table(),
       resolve: leadTo({
         [first]: { http: plain, https: secure },
@@ -148,7 +156,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
 
     // Once every school serves the same page over https, the server is ready.
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const ready = await checkServers({ table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const ready = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
     expect(ready.ready).toEqual([1]);
     expect(report(ready)).toMatch(/^server 1: ready for https: .*`https: true`.*app\/server_directory\.ts/m);
   });
@@ -159,7 +167,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const plain = await serve(mixed);
     const secure = await serve(mixed, true);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
 
     const verdict = verdictOf(result, first)?.https ?? '';
     expect(verdict).toMatch(/^the same site/);
@@ -178,7 +186,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
   it.each(badRedirects)('fails the one school with %s, and reports every other', async (_what, headers, why) => {
     const broken = await serve((_request, response) => response.writeHead(302, headers).end());
     const plain = await serve(site);
-    const result = await checkServers({
+    const result = await checkServers({ engine,
       table: table(),
       resolve: leadTo({ [first]: { http: broken, https: refusing }, [second]: { http: plain, https: refusing } }),
       timeoutMs: 2000,
@@ -197,7 +205,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const plain = await serve((request, response) => response.end(templatePage(request.headers.host ?? '')));
     const firstOnly = await serve((_request, response) => response.end(templatePage(first)), true);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: firstOnly }]));
-    const result = await checkServers({ table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
 
     // Its own page, with another time and token, is the same site.
     expect(verdictOf(result, first)?.https).toBe('the same site');
@@ -213,7 +221,8 @@ describe('check:servers, as the browser and the web view would see it', () => {
   type ClearText = [what: string, extra: (host: string) => string, named: (host: string) => string];
   const clearTexts: ClearText[] = [
     ['a login form that posts to an http address', (name) => `<form method="post" action="http://${name}/masuk"><input name="sandi" type="password"></form>`, (name) => `form http://${name}/masuk`],
-    ['a base address on http', (name) => `<base href="http://${name}/">`, (name) => `base http://${name}/`],
+    // The form's own action is relative: the base sends it over http.
+    ['a base address on http', (name) => `<base href="http://${name}/">`, (name) => `form http://${name}/masuk`],
     ['a refresh to http', (name) => `<meta http-equiv="Refresh" content="30; URL='http://${name}/keluar'">`, (name) => `refresh http://${name}/keluar`],
   ];
 
@@ -224,12 +233,12 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
     const options = { resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 };
 
-    const before = await checkServers({ ...options, table: table() });
+    const before = await checkServers({ engine, ...options, table: table() });
     expect(verdictOf(before, first)?.https).toBe(`the same site, but sends the pupil on over plain http, in clear: ${named(first)}`);
     expect(before.ready).toEqual([]);
 
     const marked = smallTable([{ domain: servers[2].serverDomain, codes: servers[2].schoolCodes, https: true }]);
-    const after = await checkServers({ ...options, table: marked });
+    const after = await checkServers({ engine, ...options, table: marked });
     expect(verdictOf(after, first)?.httpsProblems).toEqual([`sends the pupil on over plain http, in clear: ${named(first)}`]);
     // Broken for pupils now: each school fails, and so does the run.
     expect(after.failed.filter(({ server }) => server === 1).map(({ code }) => code)).toEqual(servers[2].schoolCodes);
@@ -272,7 +281,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
   it.each(answered)('calls %s what a web view would show', async (_what, http, https, verdict) => {
     const plain = await serve(http);
     const secure = await serve(https, true);
-    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: secure } }), ca: [tls.cert], timeoutMs: 6000 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: secure } }), ca: [tls.cert], timeoutMs: 6000 });
 
     const found = verdictOf(result, first)?.https ?? '';
     if (typeof verdict === 'string') expect(found).toBe(verdict);
@@ -295,7 +304,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const page = (name: string) => schoolPage(name).replace('</h1>', `</h1><p>${line()}</p>`);
     const plain = await serve((request, response) => response.end(page(request.headers.host ?? '')));
     const secure = await serve((request, response) => response.end(page(request.headers.host === second ? first : (request.headers.host ?? ''))), true);
-    const result = await checkServers({
+    const result = await checkServers({ engine,
       table: table(),
       resolve: leadTo({ [first]: { http: plain, https: secure }, [second]: { http: plain, https: secure } }),
       ca: [tls.cert],
@@ -318,7 +327,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = createTlsServer(own, site);
     started.push(secure);
     const plain = await serve(site);
-    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [own.cert], timeoutMs: 2000 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [own.cert], timeoutMs: 2000 });
 
     expect(verdictOf(result, first)?.https).toBe(verdict);
   });
@@ -328,12 +337,39 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = createTlsServer(soon, site);
     started.push(secure);
     const plain = await serve(site);
-    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [soon.cert], timeoutMs: 2000 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [soon.cert], timeoutMs: 2000 });
 
     const checked = verdictOf(result, first)!;
     expect(checked.https).toBe('the same site');
     expect(checked.warnings).toEqual([expect.stringMatching(/^the certificate ends in (9|10) days \(.*\); a store build and its review take days$/)]);
     expect(report(result)).toContain(`WARN school ${servers[2].schoolCodes[0]} https://${first}: the certificate ends in`);
+  });
+
+  // What the engine itself says of a page: what it would load over http, and where it would send
+  // the pupil on over http, however the page writes it.
+  type Engine = [what: string, extra: (host: string) => string, named: (host: string) => string];
+  const engineCases: Engine[] = [
+    ['an image over http', () => '<img src="http://cdn.probe.test/logo.png" alt="">', () => 'mixed content that a web view blocks: image http://cdn.probe.test/logo.png'],
+    ['a CSS url() over http in a style sheet', () => '<style>h1 { background: url(http://cdn.probe.test/latar.png) }</style>', () => 'image http://cdn.probe.test/latar.png'],
+    ['a CSS url() over http in a style attribute', () => '<div style="background-image: url(\'http://cdn.probe.test/pola.png\')">x</div>', () => 'image http://cdn.probe.test/pola.png'],
+    ['a submit button whose formaction is http', (name) => `<form method="post" action="/masuk"><input name="sandi" type="password"><button formaction="http://${name}/masuk">Masuk</button></form>`, (name) => `button http://${name}/masuk`],
+    ['a refresh to http without url=', (name) => `<meta http-equiv="refresh" content="0; http://${name}/lama">`, (name) => `http://${name}/lama`],
+    ['a script that sends the page to http', (name) => `<script>location.href = 'http://${name}/keluar';</script>`, (name) => `goes to http://${name}/keluar`],
+    ['a link on the same host to http', (name) => `<a href="http://${name}/login">Masuk</a>`, (name) => `link http://${name}/login`],
+  ];
+
+  it.each(engineCases)('names %s as what keeps a server from being ready', async (_what, extra, named) => {
+    // The same page both ways, as a server serves it.
+    const page: RequestListener = (request, response) => response.end(schoolPage(request.headers.host ?? '').replace('</h1>', `</h1>${extra(request.headers.host ?? '')}`));
+    const plain = await serve(page);
+    const secure = await serve(page, true);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000 });
+
+    const verdict = verdictOf(result, first)?.https ?? '';
+    expect(verdict).toMatch(/^the same site, but /);
+    expect(verdict).toContain(named(first));
+    expect(result.ready).toEqual([]);
   });
 
   it('calls TLS without forward secrecy what iPhones refuse, and the server not ready', async () => {
@@ -343,7 +379,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = await listen(old);
     const plain = await serve(site);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
 
     const verdict = verdictOf(result, first)?.https ?? '';
     expect(verdict).toMatch(/^the same site, but TLS that iPhones refuse for the app's downloads: no TLS 1\.2 or later with a forward-secret key exchange \(ECDHE\)/);
@@ -358,7 +394,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
       response.setHeader('set-cookie', cookies);
       site(request, response);
     });
-    const result = await checkServers({ table: table(), resolve: leadTo({ [first]: { http: plain, https: refusing } }), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: refusing } }), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     expect(verdictOf(result, first)?.answer).toMatchObject({ ok: true, status: 200 });
   });
@@ -373,7 +409,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = await serve(recording('https'), true);
     const marked = smallTable([{ domain: servers[2].serverDomain, codes: servers[2].schoolCodes, https: true }]);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ table: marked, resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ engine, table: marked, resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     const schools = result.checked.filter(({ server }) => server === 1);
     expect(schools.map(({ url }) => url)).toEqual(hosts.map((name) => `https://${name}`));
@@ -420,7 +456,7 @@ describe("check:servers' own resolver", () => {
     const port = await listen(plain);
     const startedAt = Date.now();
 
-    const result = await checkServers({ table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 3000, httpsTimeoutMs: 500, concurrency: 12 });
+    const result = await checkServers({ engine, table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 3000, httpsTimeoutMs: 500, concurrency: 12 });
 
     const answering = result.checked.filter(({ answer }) => answer.ok).map(({ url }) => new URL(url).hostname);
     expect(answering).toEqual(listed);
@@ -444,7 +480,7 @@ describe("check:servers' own resolver", () => {
     try {
       // Ten quick look-ups (an A and an AAAA query each) before the slow ones.
       for (let index = 0; index < 10; index += 1) await system(`pemanasan${index}.pelan.test`, 80);
-      const result = await checkServers({
+      const result = await checkServers({ engine,
         table,
         resolve: async (name, wanted) => (await system(name, wanted)).map(({ address }) => ({ address, port: wanted === 80 ? port : refusingPort })),
         httpsTimeoutMs: 500,
@@ -481,7 +517,7 @@ describe("check:servers' own resolver", () => {
         queryTimeoutMs: 300,
         tries: 1,
       });
-      const result = await checkServers({ table, resolve, timeoutMs: 2000, httpsTimeoutMs: 500 });
+      const result = await checkServers({ engine, table, resolve, timeoutMs: 2000, httpsTimeoutMs: 500 });
 
       const school = result.checked.find((item) => item.code === code) as Checked;
       expect(school.answer).toEqual({ ok: false, why: why.replace('RESOLV', resolvConf) });
@@ -538,7 +574,7 @@ describe("check:servers' own resolver", () => {
       const system = systemResolver({ hostsFile: emptyHosts, nameServers: [nameServer.address], queryTimeoutMs: 4000, tries: 1 });
       const resolve: Resolve = async (name, wanted) => (await system(name, wanted)).map(({ address }) => ({ address, port: wanted === 80 ? port : refusingPort }));
       const startedAt = Date.now();
-      const result = await checkServers({ table, resolve, timeoutMs: 3000 });
+      const result = await checkServers({ engine, table, resolve, timeoutMs: 3000 });
       expect(Date.now() - startedAt).toBeLessThan(2_500);
 
       const school = result.checked.find((item) => item.code === code) as Checked;
@@ -560,7 +596,7 @@ describe("check:servers' own resolver", () => {
     const hostsFile = join(folder, 'hosts-two');
     writeFileSync(hostsFile, `127.0.0.1 ${codes[0]}.dua.test\n127.0.0.2 ${codes[0]}.dua.test\n`);
 
-    const result = await checkServers({ table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ engine, table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     const school = result.checked.find(({ code }) => code === codes[0]) as Checked;
     expect(school.answer).toMatchObject({ ok: true, status: 200, title: `Situs ${codes[0]}.dua.test` });
@@ -657,6 +693,8 @@ describe('npm run -s check:servers -- --json', () => {
   const unusable: Unusable[] = [
     ['a hosts file that cannot be read', { CHECK_SERVERS_HOSTS: '/tidak/ada/hosts' }, /^The hosts file \/tidak\/ada\/hosts cannot be read \(ENOENT\)\.$/m],
     ['a name server that is not an address', { CHECK_SERVERS_NAME_SERVERS: '127.0.0.1, nama-server' }, /^The name servers \["127\.0\.0\.1","nama-server"\] cannot be used: /],
+    // Node alone on PATH, and no CHROMIUM_PATH: no engine to read the pages in.
+    ['no Chromium to read the pages in', { PATH: dirname(process.execPath), CHROMIUM_PATH: '' }, /^check:servers reads each page in Chromium, as the web view does, and found none\. Install one \(Debian: apt-get install chromium\)/],
   ];
 
   it.each(unusable)('stops on %s with exit status 2, not a failing school’s, and says so in JSON', async (_what, env, said) => {
