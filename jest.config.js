@@ -40,10 +40,12 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/__tests__/**/*.ios.test.ts?(x)'],
     },
     {
-      // The web build's and the scripts' own checks, without a browser.
+      // The web build's and the scripts' own checks. The probe's read each page in Chromium, as the
+      // probe does: E2E=skip, which needs no browser, leaves them out with the browser tests.
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{web,scripts}/**/__tests__/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...(process.env.E2E === 'skip' ? ['/scripts/__tests__/check_servers'] : [])],
       transform: toolingTransform,
     },
     {
