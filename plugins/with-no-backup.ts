@@ -4,10 +4,10 @@
 // follow the data extraction rules, which Expo has no key for, so they are written here. On iOS
 // every launch marks the folders where WebKit keeps the sessions, and the app's own cookie store
 // its cookies, as excluded from iCloud and computer backups, before any web view is made.
-import { withAppDelegate } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 import { withApplicationXml } from './android_xml.ts';
+import { withLaunchCall } from './app_delegate.ts';
 
 const rulesName = 'data_extraction_rules';
 
@@ -50,17 +50,7 @@ private func excludeWebDataFromBackup() {
 `;
 
 function withIosBackupExclusion(config: ExpoConfig): ExpoConfig {
-  return withAppDelegate(config, (mod) => {
-    const { language, contents } = mod.modResults;
-    if (contents.includes(iosCall)) return mod;
-    const launch = /(didFinishLaunchingWithOptions[^{]*\{\n)/;
-    if (language !== 'swift' || !launch.test(contents)) {
-      throw new Error('with-no-backup: the app delegate has no Swift didFinishLaunchingWithOptions to mark the web data in.');
-    }
-    mod.modResults.contents =
-      contents.replace(launch, `$1    // Before React Native starts, and so before any web view.\n    ${iosCall}\n\n`) + iosFunction;
-    return mod;
-  });
+  return withLaunchCall(config, { plugin: 'with-no-backup', call: iosCall, comment: 'Before React Native starts, and so before any web view.', swift: iosFunction });
 }
 
 export default function withNoBackup(config: ExpoConfig): ExpoConfig {

@@ -3,8 +3,9 @@
 // Library/Caches after its file is gone. The app keeps nothing of a visit, and fetches nothing it
 // would want again, so every launch empties that cache and gives it no room, before React Native
 // starts. The web view keeps its own cache, the engine's matter.
-import { withAppDelegate } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+
+import { withLaunchCall } from './app_delegate.ts';
 
 export const noUrlCacheCall = 'keepNoUrlCache()';
 
@@ -18,14 +19,5 @@ private func keepNoUrlCache() {
 `;
 
 export default function withNoUrlCache(config: ExpoConfig): ExpoConfig {
-  return withAppDelegate(config, (mod) => {
-    const { language, contents } = mod.modResults;
-    if (contents.includes(noUrlCacheCall)) return mod;
-    const launch = /(didFinishLaunchingWithOptions[^{]*\{\n)/;
-    if (language !== 'swift' || !launch.test(contents)) {
-      throw new Error('with-no-url-cache: the app delegate has no Swift didFinishLaunchingWithOptions to empty the URL cache in.');
-    }
-    mod.modResults.contents = contents.replace(launch, `$1    // Before React Native starts, and so before any download.\n    ${noUrlCacheCall}\n\n`) + iosFunction;
-    return mod;
-  });
+  return withLaunchCall(config, { plugin: 'with-no-url-cache', call: noUrlCacheCall, comment: 'Before React Native starts, and so before any download.', swift: iosFunction });
 }

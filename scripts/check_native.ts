@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { calledBeforeReactNative, functionBody } from '../plugins/app_delegate.ts';
 import { configName as cleartextConfigName } from '../plugins/with-cleartext-config.ts';
 import { cameraActions, linkSchemes } from '../plugins/with-link-queries.ts';
 import { iosFolders } from '../plugins/with-no-backup.ts';
@@ -380,13 +381,8 @@ function checkIosWithHttpsServer(project: string, copy: string) {
 
 /** The app delegate marks the web engine's and the cookie store's folders at launch, before React Native starts. */
 function checkIosBackupExclusion(delegate: string) {
-  const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n  \}/.exec(delegate)?.[1] ?? '';
-  const marked = launch.indexOf('excludeWebDataFromBackup()');
-  check(
-    'iOS marks the web data at launch, before React Native starts',
-    marked >= 0 && marked < launch.indexOf('ExpoReactNativeFactory(') && marked < launch.indexOf('super.application('),
-  );
-  const body = /private func excludeWebDataFromBackup\(\) \{([\s\S]*?)\n\}/.exec(delegate)?.[1] ?? '';
+  check('iOS marks the web data at launch, before React Native starts', calledBeforeReactNative(delegate, 'excludeWebDataFromBackup()'));
+  const body = functionBody(delegate, 'excludeWebDataFromBackup');
   const folders = /for name in \[([^\]]*)\]/.exec(body)?.[1].split(',').map((name) => name.trim().replace(/"/g, '')) ?? [];
   check(
     `iOS keeps ${iosFolders.map((name) => `Library/${name}`).join(', ')} out of iCloud backups`,
@@ -399,13 +395,8 @@ function checkIosBackupExclusion(delegate: string) {
 
 /** The app delegate empties the shared URL cache and gives it no room, at launch, before React Native starts. */
 function checkIosNoUrlCache(delegate: string) {
-  const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n  \}/.exec(delegate)?.[1] ?? '';
-  const called = launch.indexOf('keepNoUrlCache()');
-  check(
-    'iOS empties the URL cache at launch, before React Native starts',
-    called >= 0 && called < launch.indexOf('ExpoReactNativeFactory(') && called < launch.indexOf('super.application('),
-  );
-  const body = /private func keepNoUrlCache\(\) \{([\s\S]*?)\n\}/.exec(delegate)?.[1] ?? '';
+  check('iOS empties the URL cache at launch, before React Native starts', calledBeforeReactNative(delegate, 'keepNoUrlCache()'));
+  const body = functionBody(delegate, 'keepNoUrlCache');
   check(
     "iOS gives the URL cache that downloads share no room (expo-file-system's default session)",
     /URLCache\.shared\.removeAllCachedResponses\(\)/.test(body) &&

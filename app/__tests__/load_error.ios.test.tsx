@@ -3,18 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { captureLog, nativeEvent, openSite, server1Url, start } from './app_harness';
+import { offline, unreachable, school, certificateDate, certificateName, certificate, anythingElse } from './load_error_texts';
 
 captureLog();
-
-const offline = 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.';
-const unreachable =
-  'Situs sekolah tidak dapat dihubungi. Periksa sambungan internet ponsel ini; jika sambungannya baik, situs sekolah mungkin sedang tidak menjawab. Coba lagi nanti.';
-const school = 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.';
-const certificateDate =
-  'Sambungan aman ke situs sekolah ditolak karena tanggalnya tidak cocok. Periksa tanggal dan jam ponsel ini, lalu coba lagi. Jika sudah benar, beri tahu pihak sekolah.';
-const certificateName =
-  'Sambungan aman ke situs sekolah tidak cocok dengan alamatnya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.';
-const certificate = 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.';
 
 // react-native-webview 14.0.1 reports WKWebView's didFailProvisionalNavigation alone
 // (RNCWebViewImpl.m), with the NSError's domain and code; the codes are Foundation's NSURLError.h.
@@ -35,7 +26,7 @@ const failures: Failure[] = [
   ['an untrusted certificate (ServerCertificateUntrusted)', 'NSURLErrorDomain', -1202, certificateName, true],
   ['a failed secure connection (SecureConnectionFailed)', 'NSURLErrorDomain', -1200, certificate, false],
   ['an unknown root (ServerCertificateHasUnknownRoot)', 'NSURLErrorDomain', -1203, certificate, false],
-  ["WebKit's own error", 'WebKitErrorDomain', 204, 'Periksa sambungan internet, lalu coba lagi.', true],
+  ["WebKit's own error", 'WebKitErrorDomain', 204, anythingElse, true],
 ];
 
 it.each(failures)('says whose problem it is for %s, and tells VoiceOver', async (_what, domain, code, hint, retry) => {

@@ -5,20 +5,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { captureLog, exitButton, nativeEvent, openSite, server1Url, start } from './app_harness';
+import { offline, networkChanged, unreachable, school, proxy, certificateDate, certificateName, certificate, anythingElse } from './load_error_texts';
 
 captureLog();
-
-const offline = 'Ponsel ini tidak tersambung ke internet. Periksa sambungan internet, lalu coba lagi.';
-const networkChanged = 'Sambungan internet ponsel ini baru saja terputus atau berganti. Coba lagi.';
-const unreachable =
-  'Situs sekolah tidak dapat dihubungi. Periksa sambungan internet ponsel ini; jika sambungannya baik, situs sekolah mungkin sedang tidak menjawab. Coba lagi nanti.';
-const school = 'Situs sekolah sedang tidak menjawab. Coba lagi nanti.';
-const proxy = 'Proksi jaringan ini tidak dapat menyambungkan ke situs sekolah. Periksa pengaturan proksi Wi-Fi atau pakai jaringan lain, lalu coba lagi.';
-const certificateDate =
-  'Sambungan aman ke situs sekolah ditolak karena tanggalnya tidak cocok. Periksa tanggal dan jam ponsel ini, lalu coba lagi. Jika sudah benar, beri tahu pihak sekolah.';
-const certificateName =
-  'Sambungan aman ke situs sekolah tidak cocok dengan alamatnya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.';
-const certificate = 'Sambungan aman ke situs sekolah tidak sah, jadi halaman ini tidak dibuka. Beri tahu pihak sekolah.';
 
 type Failure = [what: string, code: number, description: string, hint: string, retry: boolean];
 const failures: Failure[] = [
@@ -47,7 +36,7 @@ const failures: Failure[] = [
   // SSL_UNTRUSTED 3; ERR_SSL_VERSION_OR_CIPHER_MISMATCH -> ERROR_FAILED_SSL_HANDSHAKE.
   ['an untrusted certificate', 3, 'SSL error: The certificate authority is not trusted', certificate, false],
   ['a failed TLS handshake', -11, 'net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH', certificate, false],
-  ['anything else', -1, 'net::ERR_FAILED', 'Periksa sambungan internet, lalu coba lagi.', true],
+  ['anything else', -1, 'net::ERR_FAILED', anythingElse, true],
 ];
 
 it.each(failures)('says what is wrong for %s, offering a retry where it can help', async (_what, code, description, hint, retry) => {
