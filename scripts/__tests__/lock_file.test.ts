@@ -42,6 +42,14 @@ it.each(['name', 'version', 'dependencies', 'devDependencies', 'engines'])("reco
   expect(lock.packages[''][field as keyof (typeof lock.packages)['']]).toEqual(manifest[field]);
 });
 
+// npm records it for the project's own install scripts (patch-package's postinstall), and an
+// ordinary install would add it.
+it("records whether package.json has install scripts, as npm install writes it", () => {
+  const scripts: Record<string, string> = manifest.scripts ?? {};
+  const installs = ['preinstall', 'install', 'postinstall'].some((name) => name in scripts);
+  expect(Boolean((lock.packages[''] as { hasInstallScript?: boolean }).hasInstallScript)).toBe(installs);
+});
+
 it('holds no package that the lowest Node engines allow would warn of', () => {
   const lowest = minVersion(manifest.engines.node)!.version;
   const refusing = Object.entries(lock.packages)
