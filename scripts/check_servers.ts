@@ -135,7 +135,7 @@ async function checkWith(
     }
     onProgress((done += 1), addresses.length);
     // A marked server's problems are pupils' problems now.
-    const fails = !answer.ok || (url.protocol === 'https:' && address.url.startsWith('https:') && problems.length > 0);
+    const fails = !answer.ok || (address.url.startsWith('https:') && problems.length > 0);
     return {
       ...address,
       answer: answerWords(answer),

@@ -192,8 +192,9 @@ export function report({ checked, failed, ready }: CheckResult): string {
     const onHttps = items.every(({ url }) => url.startsWith('https:')) ? '; on https' : '';
     lines.push(`${key}: ${answering} of ${items.length} answer${httpsText ? `; https: ${httpsText}` : ''}${onHttps}`);
   }
-  const warned = checked.filter(({ https: verdict }) => verdict && verdict !== sameSite);
-  for (const { what, url, https: verdict } of warned) lines.push(`https ${what} ${url.replace(/^http:/, 'https:')}: ${verdict}`);
+  for (const { what, url, https: words, verdict } of checked) {
+    if (verdict && !isReady(verdict)) lines.push(`https ${what} ${url.replace(/^http:/, 'https:')}: ${words}`);
+  }
   for (const { what, url, warnings } of checked) {
     for (const warning of warnings) lines.push(`WARN ${what} ${url.replace(/^http:/, 'https:')}: ${warning}`);
   }
