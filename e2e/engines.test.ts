@@ -3,7 +3,8 @@
 // in all three.
 import { join } from 'node:path';
 
-import { readFieldLook } from './field_look.ts';
+import { expectSameLook, pixelTolerance } from './app_look.ts';
+import { fieldClip, readFieldBox, readFieldLook } from './field_look.ts';
 import { firefox } from './firefox.ts';
 import {
   describeInBrowser,
@@ -15,6 +16,8 @@ import {
   sitePages as siteRequests,
 } from './harness.ts';
 import { startHostProxy, type HostProxy } from './host_proxy.ts';
+import { liveAppOrigin } from './live_app.ts';
+import { cropped, differingPixels } from './pixels.ts';
 import { httpsCode, httpsSite as secureSite, startSchoolSites, type SchoolSites } from './school_sites.ts';
 import { screenshotDir } from './screenshots.ts';
 import type { Browser, Engine, Tab } from './tab.ts';
@@ -54,6 +57,22 @@ async function openSite(tab: Tab, code: string, url: string) {
   await tab.type('textbox', field, code);
   await tab.click('button', button);
   await atUrl(tab, url);
+}
+
+/** The field as the tab draws it once it is still: the app animates its label and shows its hint after a moment. */
+async function stillField(tab: Tab): Promise<Buffer> {
+  // The caret blinks: the field is judged without it, as Playwright's pictures are.
+  await tab.evaluate(() => void (document.querySelector<HTMLElement>('input')!.style.caretColor = 'transparent'));
+  const { windowWidth, ...box } = await tab.evaluate(readFieldBox);
+  const shot = async () => cropped(await tab.picture(), fieldClip(box, windowWidth));
+  let last = await shot();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await shot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('The field never stood still.');
 }
 
 describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engine) => {
@@ -113,6 +132,30 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     expect(sitePages()).toEqual([]);
     expect(new URL(await tab.url()).pathname).toBe('/');
     await expect(violations(tab)).resolves.toEqual([]);
+  });
+
+  type Unscripted = [state: string, typed: string];
+  const unscripted: Unscripted[] = [
+    ['as it loads', ''],
+    ['with digits typed', '005'],
+  ];
+
+  it.each(unscripted)('draws the page without scripts as the app draws its field, %s', async (_state, typed) => {
+    // One tab after the other: a WebKit driver keeps one at a time. Read and typed into as the
+    // page stands, without the driver's element queries, which Firefox answers only with scripts on.
+    const drawOf = async (each: Tab, url: string) => {
+      await each.goto(url);
+      await until('the focused field', () => each.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Kode Sekolah'));
+      if (typed) await each.typeKeys(typed);
+      return { picture: await stillField(each), look: await each.evaluate(readFieldLook) };
+    };
+    const app = await drawOf(tab, `${liveAppOrigin()}/`);
+    await tab.close();
+    tab = await browser.newTab({ scripts: false });
+    const page = await drawOf(tab, `${origin}/`);
+
+    expectSameLook(page.look, app.look);
+    expect(differingPixels(page.picture, app.picture)).toBeLessThanOrEqual(pixelTolerance);
   });
 
   it("opens the school's site as the tab's page, keeps its login, and again after back", async () => {

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 
 /** What a person sees of the field: its label (where, how large, in which colour), hint and outline. */
 export type FieldLook = {
-  /** The visible label's text box, or none. */
-  label?: { left: number; top: number; height: number; colour: string; opacity: number };
+  /** The visible label's text box, from the outline's top left corner, or none; `whole` unless it is cut short. */
+  label?: { left: number; top: number; height: number; colour: string; opacity: number; whole: boolean };
   /** Whether the label sits on the outline's top edge, rather than inside the field. */
   raised: boolean;
   /** The hint's colour, while the field is empty. */
@@ -34,7 +34,8 @@ export function readFieldLook(): FieldLook {
     for (let element: Element | null = labels[0]; element; element = element.parentElement) {
       opacity *= Number(getComputedStyle(element).opacity);
     }
-    label = { left: box.left, top: box.top, height: box.height, colour: style.color, opacity };
+    const whole = labels[0].scrollWidth <= labels[0].clientWidth;
+    label = { left: box.left - outlineBox.left, top: box.top - outlineBox.top, height: box.height, colour: style.color, opacity, whole };
     raised = Math.abs(box.top + box.height / 2 - outlineBox.top) < 3;
   }
   return {
@@ -46,3 +47,20 @@ export function readFieldLook(): FieldLook {
 }
 
 export const fieldLook = (page: Page) => page.evaluate(readFieldLook);
+
+/**
+ * Where to picture the field, from its box (the `code-field` element): from above it, where a
+ * raised label sits on the outline, to the end of its message line, across the window.
+ */
+export const fieldClip = (box: { y: number; height: number }, windowWidth: number) => ({
+  x: 0,
+  y: box.y - 12,
+  width: windowWidth,
+  height: box.height + 12,
+});
+
+/** The field's box, read in the page; a function of the page's own. */
+export function readFieldBox(): { y: number; height: number; windowWidth: number } {
+  const { y, height } = document.querySelector('[data-testid="code-field"]')!.getBoundingClientRect();
+  return { y, height, windowWidth: document.documentElement.clientWidth };
+}

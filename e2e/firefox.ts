@@ -46,47 +46,65 @@ function tab(page: Page, close: () => Promise<void>): Tab {
     focused: (role, name) =>
       read(`the focus on ${name}`, withElement(role, name, (node) => node.evaluate((element) => element === document.activeElement))),
     type: (role, name, text) => inTime(`typing in ${name}`, withElement(role, name, (node) => node.type(text)), 10_000),
+    typeKeys: (text) => inTime('typing', page.keyboard.type(text), 10_000),
     pressEnter: (role, name) => mayLeave(`Enter in ${name}`, withElement(role, name, (node) => node.press('Enter'))),
     click: (role, name) => mayLeave(`a click on ${name}`, withElement(role, name, (node) => node.click())),
     doubleClick: (role, name) => mayLeave(`a double click on ${name}`, withElement(role, name, (node) => node.click({ count: 2 }))),
     screenshot: async (path) => void (await page.screenshot({ path })),
+    picture: async () => Buffer.from(await page.screenshot()),
     close,
+  };
+}
+
+/** Firefox with its own profile; `scripts: false` runs no page's script, as Firefox set so does. */
+async function launchFirefox(proxyPort: number, { scripts = true } = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'tavelin-firefox-'));
+  const browser = await launch({
+    browser: 'firefox',
+    executablePath: firefoxPath,
+    headless: true,
+    userDataDir: profile,
+    // The portal's certificate is made for the test run.
+    acceptInsecureCerts: true,
+    defaultViewport: { width: 390, height: 844 },
+    // A lost reply fails its command in seconds, not Puppeteer's three minutes.
+    protocolTimeout: 15_000,
+    extraPrefsFirefox: {
+      // Loopback (the app itself) stays direct; everything else goes to the test's proxy.
+      'network.proxy.type': 1,
+      'network.proxy.http': '127.0.0.1',
+      'network.proxy.http_port': proxyPort,
+      'network.proxy.ssl': '127.0.0.1',
+      'network.proxy.ssl_port': proxyPort,
+      // This Firefox's driver has no command that turns a tab's scripts off.
+      ...(scripts ? {} : { 'javascript.enabled': false }),
+    },
+  });
+  return {
+    browser,
+    async close() {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
   };
 }
 
 export const firefox: Engine = {
   name: 'Firefox',
   async launch(proxyPort): Promise<Browser> {
-    const profile = mkdtempSync(join(tmpdir(), 'tavelin-firefox-'));
-    const browser = await launch({
-      browser: 'firefox',
-      executablePath: firefoxPath,
-      headless: true,
-      userDataDir: profile,
-      // The portal's certificate is made for the test run.
-      acceptInsecureCerts: true,
-      defaultViewport: { width: 390, height: 844 },
-      // A lost reply fails its command in seconds, not Puppeteer's three minutes.
-      protocolTimeout: 15_000,
-      extraPrefsFirefox: {
-        // Loopback (the app itself) stays direct; everything else goes to the test's proxy.
-        'network.proxy.type': 1,
-        'network.proxy.http': '127.0.0.1',
-        'network.proxy.http_port': proxyPort,
-        'network.proxy.ssl': '127.0.0.1',
-        'network.proxy.ssl_port': proxyPort,
-      },
-    });
+    const { browser, close } = await launchFirefox(proxyPort);
     return {
-      async newTab() {
+      async newTab({ scripts = true } = {}) {
+        if (!scripts) {
+          // A browser of its own, for as long as the tab.
+          const own = await launchFirefox(proxyPort, { scripts });
+          return tab(await own.browser.newPage(), own.close);
+        }
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
         return tab(page, () => context.close());
       },
-      async close() {
-        await browser.close();
-        rmSync(profile, { recursive: true, force: true });
-      },
+      close,
     };
   },
 };

@@ -9,6 +9,7 @@ import { findChromium, missingChromiumMessage } from './chromium.ts';
 import { firefoxPath } from './firefox.ts';
 import { proxyVariables, startProxyRecorder } from './proxy_recorder.ts';
 import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit.ts';
+import { exportLiveApp } from './live_app.ts';
 import { httpsServerNumber } from './school_sites.ts';
 import { serveFolder } from './static_server.ts';
 
@@ -87,16 +88,23 @@ export default async function globalSetup() {
   (globalThis as { webServers?: unknown }).webServers = webServers;
   try {
     const out = join(work, 'web');
-    await buildWeb(out, { quiet: true });
-    const { server, origin } = await serveFolder(out);
-    webServers.push(server);
     // The same page built from a table with one server moved to https, as a deployer moves one.
     const httpsTable = join(work, 'server_directory.ts');
     writeFileSync(httpsTable, tableWithHttpsServer(join(import.meta.dirname, '..'), httpsServerNumber));
     const httpsOut = join(work, 'web-https');
+    // The whole app, drawn live by react-native-web, that the page's looks are judged against.
+    const liveOut = join(work, 'live');
+    // One after another: the three share Metro's cache.
+    await buildWeb(out, { quiet: true });
     await buildWeb(httpsOut, { quiet: true, table: httpsTable });
+    await exportLiveApp(liveOut);
+    const { server, origin } = await serveFolder(out);
+    webServers.push(server);
     const https = await serveFolder(httpsOut);
     webServers.push(https.server);
+    const live = await serveFolder(liveOut);
+    webServers.push(live.server);
+    process.env.E2E_LIVE_ORIGIN = live.origin;
     process.env.E2E_ORIGIN = origin;
     process.env.E2E_WEB_DIR = out;
     process.env.E2E_HTTPS_ORIGIN = https.origin;

@@ -17,17 +17,21 @@ export type Tab = {
   focused(role: Role, name: string): Promise<boolean>;
   /** Types as a keyboard does, key by key, into the element. */
   type(role: 'textbox', name: string, text: string): Promise<void>;
+  /** Types as a keyboard does, key by key, into whatever has the focus. */
+  typeKeys(text: string): Promise<void>;
   /** Presses the keyboard's Enter key in the element. */
   pressEnter(role: 'textbox', name: string): Promise<void>;
   click(role: 'button' | 'textbox', name: string): Promise<void>;
   doubleClick(role: 'button', name: string): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** What the tab shows, as a PNG. */
+  picture(): Promise<Buffer>;
   close(): Promise<void>;
 };
 
 export type Browser = {
-  /** A tab of its own, with no history and no cookies from the tabs before it. */
-  newTab(): Promise<Tab>;
+  /** A tab of its own, with no history and no cookies from the tabs before it; `scripts: false` runs no page's script, as a browser set so does. */
+  newTab(options?: { scripts?: boolean }): Promise<Tab>;
   close(): Promise<void>;
 };
 

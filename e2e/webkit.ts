@@ -41,9 +41,12 @@ function freePort(): Promise<number> {
 }
 
 /** An X display of the test's own; it ends with the process. */
+const screenSize = { width: 1280, height: 1024 };
+const windowSize = { width: 390, height: 844 };
+
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const xvfb = spawn(xvfbPath, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    const xvfb = spawn(xvfbPath, ['-displayfd', '3', '-screen', '0', `${screenSize.width}x${screenSize.height}x24`, '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
     xvfb.on('error', reject);
@@ -110,11 +113,13 @@ function tab(driver: WebDriver): Tab {
     value: async (role, name) => script('return arguments[0].value', await element(role, name)),
     focused: async (role, name) => script('return arguments[0] === document.activeElement', await element(role, name)),
     type: async (role, name, text) => inTime(`typing in ${name}`, (await element(role, name)).sendKeys(text), 10_000),
+    typeKeys: (text) => inTime('typing', driver.actions().sendKeys(text).perform(), 10_000),
     pressEnter: async (role, name) => mayLeave(`Enter in ${name}`, (await element(role, name)).sendKeys(Key.ENTER)),
     click: async (role, name) => mayLeave(`a click on ${name}`, (await element(role, name)).click()),
     doubleClick: async (role, name) =>
       mayLeave(`a double click on ${name}`, driver.actions().doubleClick(await element(role, name)).perform()),
     screenshot: async (path) => writeFileSync(path, await driver.takeScreenshot(), 'base64'),
+    picture: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
     close: () => driver.quit(),
   };
 }
@@ -141,7 +146,7 @@ export const webkit: Engine = {
     }
     return {
       // A session is a MiniBrowser of its own, so a tab starts with nothing from the one before.
-      async newTab() {
+      async newTab({ scripts = true } = {}) {
         const driver = await new Builder()
           .usingServer(url)
           .withCapabilities({
@@ -155,11 +160,21 @@ export const webkit: Engine = {
             'webkitgtk:browserOptions': {
               binary: miniBrowserPath,
               // Loopback (the app itself) stays direct; everything else goes to the test's proxy.
-              args: ['--automation', `--proxy=http://127.0.0.1:${proxyPort}`, '--ignore-host=127.0.0.1'],
+              args: [
+                '--automation',
+                `--proxy=http://127.0.0.1:${proxyPort}`,
+                '--ignore-host=127.0.0.1',
+                ...(scripts ? [] : ['--enable-javascript=false']),
+              ],
             },
           })
           .build();
-        await driver.manage().window().setRect({ width: 390, height: 844 });
+        // With no window manager, the keyboard's focus follows the pointer, which starts at the
+        // screen's middle: the window is laid over it, so that it is the active window, as the one
+        // a person types in is. Elsewhere the page is never focused, and neither is its field.
+        const x = (screenSize.width - windowSize.width) / 2;
+        const y = (screenSize.height - windowSize.height) / 2;
+        await driver.manage().window().setRect({ ...windowSize, x, y });
         return tab(driver);
       },
       close,

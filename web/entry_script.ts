@@ -7,26 +7,12 @@ import { openSite } from '../app/open_site.web';
 import { serverUrlForCode } from '../app/server_directory';
 import { Validation } from '../app/validation';
 import { readLooks } from './apply_look';
-import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute, type LookTable } from './look_table';
+import { refusedAttribute, type LookTable } from './look_table';
 import { pageParts } from './page_parts';
 import { retryAfterMs } from './retry';
 
 /** What each look changes in the field, written in by the build (make_look_table.ts). */
 declare const LOOK_TABLE: LookTable;
-
-/**
- * A raised label sits with its middle on the outline's top edge, as Paper floats it. Measured
- * once: a message under the field moves the field, never its label against its outline.
- */
-function measureLabelLift(box: HTMLElement): void {
-  const outline = box.querySelector(pageParts.outline.selector);
-  const label = box.querySelector(pageParts.restingLabel.selector);
-  // The build makes sure both are there; without them the label only stays where it was drawn.
-  if (!outline || !label) return;
-  const labelBox = label.getBoundingClientRect();
-  const lift = outline.getBoundingClientRect().top - (labelBox.top + labelBox.height / 2);
-  box.style.setProperty(labelLiftProperty, `${lift}px`);
-}
 
 function serveEntry(doc: Document): void {
   const box = doc.querySelector<HTMLElement>(pageParts.fieldBox.selector);
@@ -35,11 +21,6 @@ function serveEntry(doc: Document): void {
 
   // A refused press switches the field to its message's look (apply_look.ts).
   const showLook = readLooks(box, LOOK_TABLE);
-
-  // In the frame that first draws the page, whose layout it then reads, rather than now: a read
-  // here would make the browser lay the page out once more, before the state attributes below
-  // are set and the field takes the focus, which lays it out again.
-  requestAnimationFrame(() => measureLabelLift(box));
 
   // When a valid press last asked for the site: a second quick press must not ask twice. Back from
   // the site clears it.
@@ -63,22 +44,11 @@ function serveEntry(doc: Document): void {
     openSite(undefined, serverUrlForCode(input.value));
   };
 
-  // The field's state, for the style: attributes on the field's own element are cheaper to follow
-  // than the selectors that would find it, and restyle the field alone.
-  const drawFocus = () => box.toggleAttribute(focusAttribute, doc.activeElement === input);
-  const drawFilled = () => box.toggleAttribute(filledAttribute, input.value !== '');
-  drawFocus();
-  drawFilled();
-  input.addEventListener('focus', drawFocus);
-  input.addEventListener('blur', drawFocus);
-  // The markup carries no autofocus (lean_markup.ts): the browser may give it in a frame that it
-  // draws before this script has run, a focused field without its focused look. The field takes
-  // the focus here instead, as the app's does once drawn, unless something else already has it.
-  if (doc.activeElement === null || doc.activeElement === doc.body) input.focus();
+  // The field's focus and text are the style's (field_style.ts), and the focus at load the
+  // markup's own autofocus: the script does nothing at load but listen.
   input.addEventListener('input', () => {
     const digits = digitsOnly(input.value);
     if (digits !== input.value) input.value = digits;
-    drawFilled();
   });
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') press();

@@ -1,10 +1,11 @@
-// The code field's look in the web page, where no script of Paper's runs: Paper draws its label
-// only once it has measured it, and floats it as the field takes the focus or text. This style
-// draws each state as Paper does: the label inside the field while it is empty and unfocused,
-// raised onto the outline with the hint inside while it is focused or holds text, and the focused
-// outline in the field's active colour (the error colour while a message shows). The labels keep
-// the colours they were rendered with in each look.
-import { filledAttribute, focusAttribute, labelLiftProperty, refusedAttribute } from './look_table';
+// The code field's look in the web page, drawn by the style alone, so that it is right before the
+// page's script has run and without it. Paper draws its label only once it has measured it, and
+// floats it as the field takes the focus or text; rendered at build time, nothing is measured.
+// This style draws each state as Paper does once it has: the label inside the field while it is
+// empty and unfocused, raised onto the outline with the hint inside while it is focused or holds
+// text, and the focused outline in the field's active colour. A refusal's colours come from the
+// rules under the refused attribute (make_look_table.ts), the one state that the script sets.
+import { refusedAttribute } from './look_table';
 import { pageParts } from './page_parts';
 
 export type FieldColours = {
@@ -18,26 +19,54 @@ export type FieldColours = {
   background: string;
 };
 
-export function fieldStyle({ active, error, hint, background }: FieldColours): string {
-  // Only once the script has measured the lift: without it (scripts off) the label stays in place.
-  // The script keeps the field's state on the field's own element.
-  const measured = `#root ${pageParts.fieldBox.selector}[style*="${labelLiftProperty}"]`;
+/** Where Paper placed the label in the rendered field, before any measuring. */
+export type RenderedLabel = {
+  /** Its top, in px from the field's: Paper's place for a label of no height. */
+  top: number;
+  lineHeight: number;
+};
+
+// Paper's outline starts this far below the field's top, and a raised label is drawn at 12px
+// from its 16px: three quarters.
+const outlineTop = 6;
+const raisedScale = 0.75;
+// Scaled from its left edge, a raised label's text lands 15px in from the field's edge, as Paper's
+// does whatever its width; the outline is cut 6px either side of the text, as Paper cuts it.
+const raisedTextLeft = 15;
+const cut = 6;
+
+/** The resting label's place in the rendered field, from its inline style. */
+export function renderedLabel(fieldMarkup: string): RenderedLabel {
+  const label = new RegExp(`<div [^>]*data-testid="${pageParts.restingLabel.testId}"[^>]*>`).exec(fieldMarkup)?.[0];
+  const px = (name: string) => Number(new RegExp(`[";]${name}:(-?[0-9.]+)px`).exec(label ?? '')?.[1]);
+  const found = { top: px('top'), lineHeight: px('line-height') };
+  if (!Number.isFinite(found.top) || !Number.isFinite(found.lineHeight)) {
+    throw new Error("The code field's label has no top or line height in its style; the page cannot place it.");
+  }
+  return found;
+}
+
+export function fieldStyle({ active, error, hint, background }: FieldColours, label: RenderedLabel): string {
+  const box = `#root ${pageParts.fieldBox.selector}`;
   const activeLabel = pageParts.activeLabel.selector;
   const restingLabel = pageParts.restingLabel.selector;
   const outline = pageParts.outline.selector;
-  const focused = `${measured}[${focusAttribute}]`;
-  const filled = `${measured}[${filledAttribute}]`;
-  const refused = `${focused}[${refusedAttribute}]`;
+  // The browser's own states: the input focused, and holding text (its placeholder not shown).
+  const focused = `${box}:focus-within`;
+  const filled = `${box}:has(input:not(:placeholder-shown))`;
   const raised = [focused, filled].flatMap((state) => [`${state} ${activeLabel}`, `${state} ${restingLabel}`]);
-  // Scaled from its left edge, the text lands 15px in from the field's edge as Paper's does, with
-  // the outline cut as Paper cuts it: 3px before the text and 6px after.
-  return `#root ${restingLabel} { opacity: 1 !important; }
-#root ${activeLabel}, ${focused} ${restingLabel} { opacity: 0 !important; }
+  // Measured, Paper centres the label on the input's middle, which it drew as the label's top.
+  const top = Math.floor(label.top - label.lineHeight / 2);
+  // Raised, its middle sits on the outline's top edge.
+  const lift = outlineTop - (top + label.lineHeight / 2);
+  const round = (value: number) => Number(value.toFixed(2));
+  return `${box} ${restingLabel}, ${box} ${activeLabel} { top: ${top}px !important; max-width: none !important; }
+${box} ${restingLabel} { opacity: 1 !important; }
+${box} ${activeLabel}, ${focused} ${restingLabel} { opacity: 0 !important; }
 ${focused} ${activeLabel} { opacity: 1 !important; }
-${raised.join(', ')} { max-width: none !important; padding: 0 8px 0 4px !important; left: 12px !important;
-  transform: translateY(var(${labelLiftProperty})) scale(0.75) !important; transform-origin: 0 50%;
-  background-color: ${background}; }
-${focused} input { --placeholderTextColor: ${hint} !important; }
+${raised.join(', ')} { padding: 0 ${cut / raisedScale}px !important; left: ${raisedTextLeft - cut}px !important;
+  transform: translateY(${round(lift)}px) scale(${raisedScale}) !important; transform-origin: 0 50%; background-color: ${background}; }
+${box} input:focus { --placeholderTextColor: ${hint} !important; }
 ${focused} ${outline} { border-color: ${active} !important; border-width: 2px !important; }
-${refused} ${outline} { border-color: ${error} !important; }`;
+${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }`;
 }

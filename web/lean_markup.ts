@@ -22,14 +22,11 @@ const unusedElements = [
 ];
 
 /**
- * `html` without the image copies, the empty elements above, the test IDs other than `kept`
- * (those that the page's script and style look for; Paper names most of its parts), and
- * autofocus: a browser may give that focus in a frame drawn before the page's script runs, the
- * field focused without its focused look, so the script gives it instead (entry_script.ts).
+ * `html` without the image copies, the empty elements above, and the test IDs other than `kept`
+ * (those that the page's script and style look for; Paper names most of its parts).
  */
 export function leanMarkup(html: string, kept: ReadonlySet<string>): string {
   return unusedElements
     .reduce((markup, element) => markup.replace(element, ''), withoutImageCopies(html))
-    .replace(/ data-testid="([^"]*)"/g, (whole, id: string) => (kept.has(id) ? whole : ''))
-    .replace(/ autofocus=""/g, '');
+    .replace(/ data-testid="([^"]*)"/g, (whole, id: string) => (kept.has(id) ? whole : ''));
 }

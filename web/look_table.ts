@@ -5,22 +5,13 @@
 // renders each and writes into the page's script a table of what each look changes, keyed by its
 // message; a refused press hands the script `validateCode`'s message, the key of its look, and the
 // script gives the live field those changes (apply_look.ts), so that the same elements stay, the
-// focused input above all. The field's state (focus, text, a message) is drawn by the style
-// (field_style.ts) from the attributes below, which the script sets on the field's box (the
-// element around the input, its label and outline), so that a keystroke restyles the field alone.
+// focused input above all. The field's focus and text are drawn by the style alone
+// (field_style.ts), from the browser's own states; a message, which only the script knows of, from
+// the attribute below, which it sets on the field's box (the element around the input, its label
+// and outline).
 
-/**
- * Set by the page's script on the field's box while the input has the focus, as the field's own focus
- * events tell it, which is what Paper follows: `:focus` alone would not match in a window that
- * is not the active one, where the field still has the page's focus.
- */
-export const focusAttribute = 'data-entry-focus';
-/** Set by the page's script on the field's box while the input holds text. */
-export const filledAttribute = 'data-entry-filled';
 /** Set by the page's script on the field's box while a message shows. */
 export const refusedAttribute = 'data-entry-refused';
-/** Set by the page's script on the field's box: how far a raised label moves up from its place. */
-export const labelLiftProperty = '--entry-label-lift';
 
 /** A look as the build renders it: the field's markup with `message` under it. */
 export type Look = { message: string; html: string };

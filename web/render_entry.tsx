@@ -12,7 +12,7 @@ import type { CodeForm } from '../app/code_form';
 import { MyApp } from '../app/main';
 import { paperTheme } from '../app/theme';
 import { codeMessages } from '../app/validation';
-import { fieldStyle } from './field_style';
+import { fieldStyle, renderedLabel } from './field_style';
 import { sameParts } from './make_look_table';
 
 type WebRegistry = {
@@ -48,7 +48,10 @@ for (const look of looks) {
 // After every render, so that the style sheet holds every rule the looks use.
 const styles = renderToStaticMarkup(registry.getApplication('main', {}).getStyleElement());
 const { colors } = paperTheme;
-const style = fieldStyle({ active: colors.primary, error: colors.error, hint: colors.onSurfaceVariant, background: colors.background });
+const style = fieldStyle(
+  { active: colors.primary, error: colors.error, hint: colors.onSurfaceVariant, background: colors.background },
+  renderedLabel(field),
+);
 const { bodyLarge } = paperTheme.fonts;
 const notice = {
   color: colors.onErrorContainer,

@@ -229,13 +229,13 @@ describe("the page's script takes only the app's plain modules", () => {
 });
 
 describe('the markup, lean', () => {
-  it('keeps the test IDs the page looks for and no other, without the empty boxes that only a running app uses, and leaves the focus to the script', () => {
+  it("keeps the test IDs the page looks for and no other, without the empty boxes that only a running app uses, and keeps the field's autofocus", () => {
     const drawn =
       '<div data-testid="appbar-header"><div style="position:absolute;left:0;right:0;top:0;bottom:0;pointer-events:none;visibility:hidden"></div>' +
       '<div data-testid="code-field"><div dir="auto" style="top:33px" data-testid="code-label-background"></div>' +
       '<input placeholder="Masukkan Kode Sekolah" autofocus="" data-testid="code"/></div></div>';
     expect(leanMarkup(drawn, new Set(['code-field', 'code']))).toBe(
-      '<div><div data-testid="code-field"><input placeholder="Masukkan Kode Sekolah" data-testid="code"/></div></div>',
+      '<div><div data-testid="code-field"><input placeholder="Masukkan Kode Sekolah" autofocus="" data-testid="code"/></div></div>',
     );
   });
 });

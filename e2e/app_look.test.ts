@@ -1,0 +1,91 @@
+// The web page's entry in every state beside the app itself in the same browser: the whole app,
+// exported for the web and drawn live by react-native-web, which measures and animates the field
+// as a phone does. The page is drawn at build time and by its style; each state must look the same.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
+import { expectSameLook, pixelTolerance } from './app_look.ts';
+import { fieldClip, fieldLook } from './field_look.ts';
+import { appOrigin, codeField, continueButton, describeInBrowser, message, phone } from './harness.ts';
+import { liveAppOrigin } from './live_app.ts';
+import { differingPixels } from './pixels.ts';
+
+/** The field as drawn once it is still: the app animates its label and shows its hint after a moment. */
+async function stillField(page: Page): Promise<Buffer> {
+  const clip = fieldClip((await page.getByTestId('code-field').boundingBox())!, phone.width);
+  let shot = await page.screenshot({ clip, animations: 'disabled' });
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(100);
+    const next = await page.screenshot({ clip, animations: 'disabled' });
+    if (next.equals(shot)) return next;
+    shot = next;
+  }
+  throw new Error('The field never stood still.');
+}
+
+type Act = (page: Page) => Promise<void>;
+const type = (text: string): Act => (page) => codeField(page).pressSequentially(text);
+const blur: Act = (page) => codeField(page).blur();
+const press: Act = async (page) => {
+  await continueButton(page).click();
+  await message(page).waitFor();
+};
+const then = (...acts: Act[]): Act => async (page) => {
+  for (const act of acts) await act(page);
+};
+
+type State = [state: string, act: Act];
+const states: State[] = [
+  ['loaded, the field focused', async () => undefined],
+  ['blurred and empty', blur],
+  ['blurred with digits', then(type('005'), blur)],
+  ['typing', type('005')],
+  ['refused empty, focused', press],
+  ['refused empty, blurred', then(press, blur)],
+  ['refused short, focused', then(type('005'), press)],
+  ['refused short, blurred', then(type('005'), press, blur)],
+];
+
+describeInBrowser("the page drawn as the app draws it, in Chromium", () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium(process.env.E2E_CHROMIUM!);
+  });
+  afterAll(() => browser?.close());
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  async function open(origin: string, { javaScript = true } = {}): Promise<Page> {
+    const context = await browser.newContext({ viewport: phone, javaScriptEnabled: javaScript });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(origin);
+    await codeField(page).waitFor();
+    return page;
+  }
+
+  /** The page and the app, each brought into the same state. */
+  async function both(act: Act, { javaScript = true } = {}): Promise<[Page, Page]> {
+    const [page, app] = await Promise.all([open(appOrigin(), { javaScript }), open(liveAppOrigin())]);
+    // The app gives its field the focus once it has drawn it.
+    await app.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Kode Sekolah');
+    for (const each of [page, app]) await act(each);
+    return [page, app];
+  }
+
+  it.each(states)('%s', async (_state, act) => {
+    const [page, app] = await both(act);
+    const [drawn, live] = [await stillField(page), await stillField(app)];
+    expectSameLook(await fieldLook(page), await fieldLook(app));
+    expect(differingPixels(drawn, live)).toBeLessThanOrEqual(pixelTolerance);
+  });
+
+  it.each(states.slice(0, 4))('%s, without scripts', async (_state, act) => {
+    const [page, app] = await both(act, { javaScript: false });
+    const [drawn, live] = [await stillField(page), await stillField(app)];
+    expectSameLook(await fieldLook(page), await fieldLook(app));
+    expect(differingPixels(drawn, live)).toBeLessThanOrEqual(pixelTolerance);
+  });
+});

@@ -1,0 +1,18 @@
+// What the page's looks are held to: the app's own field, drawn live in the same browser
+// (live_app.ts), alike to half a pixel in where its label is and in every colour, and pixel for
+// pixel but for smoothing.
+import type { FieldLook } from './field_look.ts';
+
+// What smoothing leaves between two drawings of the same field: a glyph's edge a fraction of a
+// pixel over. A label moved by two pixels leaves some 30; one cut short, hundreds.
+export const pixelTolerance = 8;
+
+/** Two looks alike to half a pixel, the label whole. */
+export function expectSameLook(look: FieldLook, app: FieldLook): void {
+  const near = (value: number) => expect.closeTo(value, 0);
+  expect(look).toEqual({
+    ...app,
+    label: app.label && { ...app.label, left: near(app.label.left), top: near(app.label.top), height: near(app.label.height) },
+  });
+  expect(look.label?.whole).toBe(true);
+}
