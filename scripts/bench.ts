@@ -14,20 +14,20 @@ import { findChromium, launchChromium, missingChromiumMessage } from '../e2e/chr
 import { serveFolder } from '../e2e/static_server.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { buildWeb } from '../web/build.ts';
-import { inPageRuns, kb, median, mib, ms, runs, s, slowdown, traceRuns, verdict } from './bench/figures.ts';
+import {
+  figuresOf, framesUnit, kb, loadVisits, mib, ms, msUnit, presses, ratioUnit, rounds, s, slowdown, spreadIn, traceRuns, verdict, type Rounds,
+} from './bench/figures.ts';
 import { categories, lighthouseFigures, lighthouseRuns, type LighthouseFigures } from './bench/lighthouse.ts';
 import { describeTask, traceLoad } from './bench/load_trace.ts';
 import { pageSize, servedBytes, visitTransfer } from './bench/page_size.ts';
 import { exportAndroid, phoneBundle } from './bench/phone_bundle.ts';
 import { plainPage } from './bench/plain_page.ts';
-import { coldLoad, earlyPressToSite, inPageFigures, phoneLoad, startSite, type PhoneLoad } from './bench/timings.ts';
+import { coldLoad, earlyPressToSite, inPageFigures, inRounds, phoneLoad, startSite } from './bench/timings.ts';
 
-// Two frames at 60 Hz: what a person cannot tell from no delay at all.
-const twoFrames = 33;
-// Every in-page answer, and a load at a phone's CPU, within this ratio of the plain page's.
-const answerRatio = 1.3;
-// Loads at a phone's CPU, of each page.
-const phoneLoadRuns = 9;
+// A load at a phone's CPU within this ratio of the plain page's.
+const loadRatio = 1.3;
+// Every in-page answer within this many frames of the plain page's.
+const framesOver = 1;
 // Total blocking time: within twice the plain page's, or this.
 const blockingAllowanceMs = 50;
 // Where 00501, server 1's first code, leads: from the app's table, as the tab's address shows it.
@@ -78,20 +78,12 @@ async function main() {
     // A browser may leave the tab's icon for later; a person's fetches it, once.
     const iconBytes = icon && !visit.some(({ url }) => url === icon) ? await servedBytes(app.origin, icon) : 0;
     const visitBytes = visit.reduce((sum, { bytes }) => sum + bytes, 0) + iconBytes;
-    const loads = { page: [] as number[], plain: [] as number[], pagePress: [] as number[], plainPress: [] as number[] };
-    for (let i = 0; i < runs; i += 1) {
-      loads.page.push(await coldLoad(browser, app.origin));
-      loads.plain.push(await coldLoad(browser, plain.origin));
-      loads.pagePress.push(await earlyPressToSite(browser, site, app.origin, server1Site));
-      loads.plainPress.push(await earlyPressToSite(browser, site, plain.origin, server1Site));
-    }
-    // At a phone's CPU, the two pages in turn, so that neither has the quieter machine.
-    const phoneLoads = { page: [] as PhoneLoad[], plain: [] as PhoneLoad[] };
-    for (let i = 0; i < phoneLoadRuns; i += 1) {
-      phoneLoads.page.push(await phoneLoad(browser, app.origin));
-      phoneLoads.plain.push(await phoneLoad(browser, plain.origin));
-    }
-    const inPage = await inPageFigures(browser, app.origin, plain.origin);
+    const origins = { page: app.origin, plain: plain.origin };
+    const cold = await inRounds(loadVisits, origins, async (url) => [{ ready: await coldLoad(browser!, url) }]);
+    const early = await inRounds(presses, origins, async (url) => [{ site: await earlyPressToSite(browser!, site, url, server1Site) }]);
+    // At a phone's CPU.
+    const phone = await inRounds(loadVisits, origins, async (url) => [await phoneLoad(browser!, url)]);
+    const inPage = await inPageFigures(browser, origins);
     // The main thread while each page loads, from a Chrome trace: the run of median busy time.
     type Traced = Awaited<ReturnType<typeof traceLoad>>;
     const traced = { page: [] as Traced[], plain: [] as Traced[] };
@@ -108,8 +100,6 @@ async function main() {
     const entryLighthouse = await lighthouseFigures(chromium, `${app.origin}/`);
     const privacyLighthouse = await lighthouseFigures(chromium, `${app.origin}/privasi/`);
     const plainLighthouse = await lighthouseFigures(chromium, `${plain.origin}/`);
-    const loadRatio = median(loads.page) / median(loads.plain);
-    const pressRatio = median(loads.pagePress) / median(loads.plainPress);
 
     console.log('Tavelin Korvana benchmark');
     console.log(`web page: HTML ${kb(size.html)} raw, ${kb(size.htmlGzip)} gzip; its inline script ${kb(size.script)} raw, ${kb(size.scriptGzip)} gzip`);
@@ -125,25 +115,23 @@ async function main() {
       `largest Android asset but images: ${largestAsset ? `${kb(largestAsset.size)} (${largestAsset.name})` : 'none'}` +
         `  (target <= 50 KB: ${verdict(!largestAsset || largestAsset.size <= 50 * 1024)})`,
     );
-    console.log(`cold load to focused field, median of ${runs}: page ${ms(median(loads.page))}, plain page ${ms(median(loads.plain))}`);
-    console.log(`  ratio page / plain:    ${loadRatio.toFixed(2)}  (target <= 3: ${verdict(loadRatio <= 3)})`);
+    // Each timing: the page's, the plain page's and their ratio, each the middle round's median beside the lowest and highest.
+    const timing = (name: string, list: Rounds, target: string, met: boolean) => {
+      const figures = figuresOf(list);
+      console.log(`  ${name}: page ${spreadIn(msUnit, figures.page)}, plain page ${spreadIn(msUnit, figures.plain)}`);
+      console.log(`    ratio ${spreadIn(ratioUnit, figures.ratio)}, over the plain page's ${spreadIn(framesUnit, figures.framesOver)}  (target ${target}: ${verdict(met)})`);
+    };
+    const perRound = (what: string) => `${rounds} rounds of ${what} of each page in turn, the middle round's median (lowest–highest)`;
+    console.log(`loads, ${perRound(`${loadVisits} visits`)}:`);
+    timing('cold load to the focused field', cold.ready, '<= 3x', figuresOf(cold.ready).ratio.median <= 3);
     for (const [name, key] of [['the field painted with the focus', 'focusedPaint'], ['DOMContentLoaded', 'contentLoaded']] as const) {
-      const page = median(phoneLoads.page.map((figures) => figures[key]));
-      const plainFigure = median(phoneLoads.plain.map((figures) => figures[key]));
-      console.log(
-        `load to ${name}, CPU ${slowdown}x slower, median of ${phoneLoadRuns} in turn: page ${ms(page)}, plain page ${ms(plainFigure)}, ` +
-          `ratio ${(page / plainFigure).toFixed(2)}  (target <= ${answerRatio}x: ${verdict(page / plainFigure <= answerRatio)})`,
-      );
+      timing(`load to ${name}, CPU ${slowdown}x slower`, phone[key], `<= ${loadRatio}x`, figuresOf(phone[key]).ratio.median <= loadRatio);
     }
-    console.log(`early press to the site's first request, CPU ${slowdown}x slower, median of ${runs}: page ${ms(median(loads.pagePress))}, plain page ${ms(median(loads.plainPress))}`);
-    console.log(`  ratio page / plain:    ${pressRatio.toFixed(2)}  (target <= 1.5: ${verdict(pressRatio <= 1.5)})`);
-    console.log(`in the page, CPU ${slowdown}x slower, median of ${inPageRuns} in turn (a refused press until its message is painted; Event Timing for typing):`);
-    for (const { name, page, plain: plainFigure } of inPage) {
-      const ratio = page / plainFigure;
-      console.log(
-        `  ${name}: page ${ms(page)}, plain page ${ms(plainFigure)}, ratio ${ratio.toFixed(2)}` +
-          `  (target <= plain + ${twoFrames} ms: ${verdict(page <= plainFigure + twoFrames)}; target <= ${answerRatio}x: ${verdict(ratio <= answerRatio)})`,
-      );
+    console.log(`presses, ${perRound(`${presses} presses`)}, CPU ${slowdown}x slower:`);
+    timing("an early press to the site's first request", early.site, '<= 1.5x', figuresOf(early.site).ratio.median <= 1.5);
+    console.log(`in the page, ${perRound(`${presses} presses or keys`)}, CPU ${slowdown}x slower, each until its answer is painted:`);
+    for (const { name, rounds: list } of inPage) {
+      timing(name, list, `<= ${framesOver} frame over the plain page's`, figuresOf(list).framesOver.median <= framesOver);
     }
     console.log(`main thread at load, CPU ${slowdown}x slower, from a trace, median of ${traceRuns}: page ${ms(pageLoad.busyMs)}, plain page ${ms(plainLoad.busyMs)}`);
     for (const [name, load] of [['page', pageLoad], ['plain page', plainLoad]] as const) {

@@ -1,12 +1,18 @@
 // What every measure of the benchmark shares: how a figure is printed, the median, and the slowed
 // phone that the timings run on.
-export const runs = 10;
 // The load traces: median of this many.
 export const traceRuns = 5;
-// The in-page figures of each press and of typing, the page and the plain page in turn: median of
-// this many. An answer is painted on a frame, so one run lands a frame early or late; fewer runs
-// left the median a frame apart from one run of the benchmark to the next.
-export const inPageRuns = 9;
+// Every timing is taken in this many rounds, the page and the plain page in turn within each: a
+// figure is the middle round's median, shown beside the lowest and the highest round's. Nine
+// visits a figure left one run of the benchmark 0.2x apart from the next.
+export const rounds = 3;
+// A load, in each round: this many visits of each page.
+export const loadVisits = 41;
+// A press, or a key, in each round: this many of each page. An answer is painted on a frame, so one
+// lands a frame early or late.
+export const presses = 21;
+// One frame at 60 Hz.
+export const frameMs = 1000 / 60;
 // A mid-range phone's CPU, as Lighthouse's mobile defaults slow a desktop one.
 export const slowdown = 6;
 // A phone's screen, in CSS pixels.
@@ -18,8 +24,38 @@ export const median = (values: readonly number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** A figure over rounds: the middle round's median, and the lowest and highest. */
+export type Spread = { median: number; low: number; high: number };
+
+export const spread = (roundMedians: readonly number[]): Spread => {
+  const sorted = [...roundMedians].sort((a, b) => a - b);
+  return { median: median(sorted), low: sorted[0], high: sorted[sorted.length - 1] };
+};
+
+/** Each round's median of the page and of the plain page. */
+export type Rounds = { page: number; plain: number }[];
+
+/** A timing's figures: each page's, their ratio, and how many frames the page's answer lags. */
+export function figuresOf(list: Rounds) {
+  return {
+    page: spread(list.map(({ page }) => page)),
+    plain: spread(list.map(({ plain }) => plain)),
+    ratio: spread(list.map(({ page, plain }) => page / plain)),
+    framesOver: spread(list.map(({ page, plain }) => (page - plain) / frameMs)),
+  };
+}
+
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
 export const s = (value: number): string => `${(value / 1000).toFixed(2)} s`;
+/** A figure's number, and the unit written once after its spread. */
+export type Unit = { number: (value: number) => string; name: string };
+export const msUnit: Unit = { number: (value) => value.toFixed(0), name: ' ms' };
+export const ratioUnit: Unit = { number: (value) => value.toFixed(2), name: 'x' };
+export const framesUnit: Unit = { number: (value) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`, name: ' frames' };
+
+/** A spread: "94 ms (91–97)". */
+export const spreadIn = ({ number, name }: Unit, { median: middle, low, high }: Spread): string =>
+  `${number(middle)}${name} (${number(low)}–${number(high)})`;
 export const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');

@@ -1,6 +1,7 @@
-// The timings, each beside the plain page's in the same run: a cold load until the field has the
-// focus, an early press until the school's site is asked, a refused press until its message is
-// painted, and the longest interaction while typing. Chromium runs each at a phone's CPU.
+// The timings, each beside the plain page's in the same run, the two pages in turn: a cold load
+// until the field has the focus, an early press until the school's site is asked, a refused press
+// until its message is painted, and a key until its digit is painted. Chromium runs each at a
+// phone's CPU but the cold load.
 import { createHash, X509Certificate } from 'node:crypto';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -9,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page, BrowserContext } from 'playwright-core';
 
 import { certificateFor } from '../../e2e/certificate.ts';
-import { inPageRuns, median, phoneViewport, slowdown } from './figures.ts';
+import { median, phoneViewport, presses, rounds, slowdown, type Rounds } from './figures.ts';
 
 type Network = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
 
@@ -33,26 +34,39 @@ const readyProbe = () => {
   );
 };
 
-// In the page, on its own clock: from a press's event time until the frame after a message
-// shows has been painted (a task queued from the frame runs once it is).
-const messageProbe = () => {
+// In the page, on its own clock: from each press's event time until the frame after its new message
+// shows has been painted (a task queued from the frame runs once it is), and from each key's until
+// the frame after its digit has.
+const answerProbe = () => {
+  const answers: number[] = [];
+  const keys: number[] = [];
+  Object.assign(window, { benchAnswers: answers, benchKeys: keys });
+  const painted = (list: number[], at: number) => requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - at)));
   let pressedAt = 0;
+  let shown = '';
   document.addEventListener('click', (event) => void (pressedAt = event.timeStamp), true);
-  const seen = () =>
-    [...document.querySelectorAll('[role="alert"]')].some(
+  const message = () =>
+    [...document.querySelectorAll('[role="alert"]')].find(
       (element) => /^Kode sekolah/.test(element.textContent ?? '') && element.checkVisibility({ opacityProperty: true }),
-    );
+    )?.textContent ?? '';
   new MutationObserver(() => {
-    if (!pressedAt || 'benchMessage' in window || !seen()) return;
-    const at = pressedAt;
-    Object.assign(window, { benchMessage: 0 });
-    requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchMessage: performance.now() - at })));
+    const text = pressedAt ? message() : '';
+    if (!text || text === shown) return;
+    shown = text;
+    painted(answers, pressedAt);
+    pressedAt = 0;
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  let keyAt = 0;
+  document.addEventListener('keydown', (event) => void (keyAt = event.timeStamp), true);
+  document.addEventListener('input', () => {
+    if (keyAt) painted(keys, keyAt);
+    keyAt = 0;
+  }, true);
 };
 
 async function slowPage(browser: Browser, { network }: { network?: Network } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: phoneViewport });
-  await context.addInitScript(messageProbe);
+  await context.addInitScript(answerProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -63,50 +77,58 @@ async function slowPage(browser: Browser, { network }: { network?: Network } = {
   return { page, context };
 }
 
-type PressOptions = { typed?: string; network?: Network };
+type PressOptions = { network?: Network };
 
-/** A refused press, as early as the page lets one happen, until its message is painted. */
-async function refusedPressToMessage(browser: Browser, url: string, { typed = '', network }: PressOptions = {}): Promise<number> {
+/** An empty press, as early as the page lets one happen, until its message is painted. */
+async function earlyPressToMessage(browser: Browser, url: string, { network }: PressOptions = {}): Promise<number[]> {
   const { page, context } = await slowPage(browser, { network });
   await page.goto(url, { waitUntil: 'commit' });
   const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
   await field.waitFor();
-  if (typed) {
-    await field.pressSequentially(typed, { delay: 150 });
-    await page.waitForTimeout(300);
-  }
   await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click({ noWaitAfter: true });
-  await page.waitForFunction(() => Number(Reflect.get(window, 'benchMessage')) > 0, undefined, { timeout: 30_000 });
-  const figure = await page.evaluate(() => Number(Reflect.get(window, 'benchMessage')));
+  await page.waitForFunction(() => (Reflect.get(window, 'benchAnswers') as number[]).length > 0, undefined, { timeout: 30_000 });
+  const figures = await page.evaluate(() => Reflect.get(window, 'benchAnswers') as number[]);
   await context.close();
-  return figure;
+  return figures;
 }
 
-/** The longest interaction (Event Timing durations, grouped as INP groups them) of typing with a pause. */
-async function longestInteraction(browser: Browser, url: string, pauseMs: number): Promise<number> {
+/**
+ * Refused presses in one visit, each until its message is painted: empty, then "0050", and so on,
+ * so that each press brings the other message.
+ */
+async function refusedPresses(browser: Browser, url: string): Promise<number[]> {
   const { page, context } = await slowPage(browser);
   await page.goto(url);
   const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
   await field.waitFor();
-  await page.evaluate(() => {
-    const longest = new Map<number, number>();
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        const id = (entry as PerformanceEventTiming).interactionId;
-        if (id) longest.set(id, Math.max(longest.get(id) ?? 0, entry.duration));
-      }
-      Object.assign(window, { benchLongest: Math.max(0, ...longest.values()) });
-      // Event Timing's own option, which TypeScript's DOM types do not list yet.
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  });
-  await field.pressSequentially('00', { delay: 150 });
-  await page.waitForTimeout(pauseMs);
-  await field.pressSequentially('501', { delay: 150 });
-  // Entries are reported once their frame is painted.
-  await page.waitForTimeout(1000);
-  const figure = await page.evaluate(() => Number(Reflect.get(window, 'benchLongest') ?? 0));
+  await page.waitForTimeout(500);
+  for (let press = 0; press < presses; press += 1) {
+    if (press % 2) await field.pressSequentially('0050', { delay: 50 });
+    else await field.fill('');
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click();
+    await page.waitForFunction((done) => (Reflect.get(window, 'benchAnswers') as number[]).length > done, press, { timeout: 30_000 });
+  }
+  const figures = await page.evaluate(() => Reflect.get(window, 'benchAnswers') as number[]);
   await context.close();
-  return figure;
+  return figures;
+}
+
+/** Digits typed in one visit, each until it is painted: as a person types, now quickly, now after a pause. */
+async function typedKeys(browser: Browser, url: string): Promise<number[]> {
+  const { page, context } = await slowPage(browser);
+  await page.goto(url);
+  const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
+  await field.waitFor();
+  await page.waitForTimeout(500);
+  for (let key = 0; key < presses; key += 1) {
+    await field.press(String(key % 10));
+    await page.waitForFunction((done) => (Reflect.get(window, 'benchKeys') as number[]).length > done, key, { timeout: 30_000 });
+    await page.waitForTimeout(key % 3 === 2 ? 1300 : 150);
+  }
+  const figures = await page.evaluate(() => Reflect.get(window, 'benchKeys') as number[]);
+  await context.close();
+  return figures;
 }
 
 export type PhoneLoad = { focusedPaint: number; contentLoaded: number };
@@ -182,33 +204,48 @@ export async function earlyPressToSite(browser: Browser, site: Site, url: string
   return site.firstRequest - start;
 }
 
-export type InPageFigure = { name: string; page: number; plain: number };
+export type Origins = { page: string; plain: string };
 
-/** Each in-page figure, the median of `inPageRuns` runs, for the page and for the plain page in turn. */
-export async function inPageFigures(browser: Browser, origin: string, plainOrigin: string): Promise<InPageFigure[]> {
-  const pressCases: [name: string, options: PressOptions][] = [
-    ['"0050" typed and pressed, to its message', { typed: '0050' }],
-    ['an empty press the moment the button shows', {}],
-    ['an empty press on slow 4G as well', { network: slow4g }],
+/**
+ * A timing in rounds, the page and the plain page in turn within each until each has `count`
+ * samples: `take` visits one page and gives that visit's samples, of each figure it reads.
+ */
+export async function inRounds<Figure extends string>(
+  count: number,
+  origins: Origins,
+  take: (url: string) => Promise<Record<Figure, number>[]>,
+): Promise<Record<Figure, Rounds>> {
+  const byFigure = {} as Record<Figure, Rounds>;
+  for (let round = 0; round < rounds; round += 1) {
+    const samples = { page: [] as Record<Figure, number>[], plain: [] as Record<Figure, number>[] };
+    while (samples.page.length < count || samples.plain.length < count) {
+      for (const which of ['page', 'plain'] as const) {
+        if (samples[which].length < count) samples[which].push(...(await take(origins[which])));
+      }
+    }
+    for (const figure of Object.keys(samples.page[0]) as Figure[]) {
+      const of = (list: Record<Figure, number>[]) => median(list.slice(0, count).map((sample) => sample[figure]));
+      (byFigure[figure] ??= []).push({ page: of(samples.page), plain: of(samples.plain) });
+    }
+  }
+  return byFigure;
+}
+
+export type InPageFigure = { name: string; rounds: Rounds };
+
+/** Each in-page answer, in rounds of `presses` of each page. */
+export async function inPageFigures(browser: Browser, origins: Origins): Promise<InPageFigure[]> {
+  const answer = (list: number[]) => list.map((value) => ({ answer: value }));
+  const cases: [name: string, take: (url: string) => Promise<number[]>][] = [
+    ['a refused press, empty or "0050", to its message', (url) => refusedPresses(browser, url)],
+    ['an empty press the moment the button shows', (url) => earlyPressToMessage(browser, url)],
+    ['an empty press on slow 4G as well', (url) => earlyPressToMessage(browser, url, { network: slow4g })],
+    ['a digit typed, to its paint (now quickly, now after 1.3 s)', (url) => typedKeys(browser, url)],
   ];
   const figures: InPageFigure[] = [];
-  for (const [name, options] of pressCases) {
-    const pageRuns: number[] = [];
-    const plainRuns: number[] = [];
-    for (let i = 0; i < inPageRuns; i += 1) {
-      pageRuns.push(await refusedPressToMessage(browser, origin, options));
-      plainRuns.push(await refusedPressToMessage(browser, plainOrigin, options));
-    }
-    figures.push({ name, page: median(pageRuns), plain: median(plainRuns) });
-  }
-  for (const pause of [1300, 2500]) {
-    const pageRuns: number[] = [];
-    const plainRuns: number[] = [];
-    for (let i = 0; i < inPageRuns; i += 1) {
-      pageRuns.push(await longestInteraction(browser, origin, pause));
-      plainRuns.push(await longestInteraction(browser, plainOrigin, pause));
-    }
-    figures.push({ name: `longest interaction typing "00", ${(pause / 1000).toFixed(1)} s pause, "501"`, page: median(pageRuns), plain: median(plainRuns) });
+  for (const [name, take] of cases) {
+    const { answer: list } = await inRounds(presses, origins, async (url) => answer(await take(url)));
+    figures.push({ name, rounds: list });
   }
   return figures;
 }
