@@ -48,7 +48,7 @@ const violations = (tab: Tab) => tab.evaluate(() => (window as { violations?: st
 async function openEntry(tab: Tab, origin: string) {
   await tab.goto(`${origin}/`);
   await watchPolicy(tab);
-  // The page's script, at the end of the page, gives the field the focus; a driver may hand the
+  // The field takes the focus from its autofocus once the page is drawn; a driver may hand the
   // tab back before that.
   await until('the focused field', () => tab.focused('textbox', field));
 }

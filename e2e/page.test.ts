@@ -159,14 +159,14 @@ describeInBrowser('the entry page', () => {
     await expect(first.jsonValue() as Promise<FieldLook>).resolves.toMatchObject({ raised: true, outline: { width: '2px' } });
   });
 
-  it('draws no frame before its script has given the field the focus, on a slow CPU', async () => {
+  it('draws no frame before the field has the focus, on a slow CPU', async () => {
     const { page } = app;
     // The first frame's own callback: what has the focus as that frame is drawn.
     await page.addInitScript(() => {
       requestAnimationFrame(() => Object.assign(window, { focusInFirstFrame: document.activeElement?.getAttribute('aria-label') ?? 'nothing' }));
     });
     // Without the page holding its first frame, about half the loads drew one while the parser
-    // waited for the rest of the page, the field not yet focused.
+    // waited for the rest of the page, before the field was there to take its autofocus.
     const loads = 6;
     const focused: unknown[] = [];
     for (let load = 0; load < loads; load += 1) {

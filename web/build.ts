@@ -108,8 +108,8 @@ function inlineAssets(html: string, assetsDir: string): string {
     .replace(/\/assets\/([^"&]+\.png)/g, (_whole, path: string) => dataUri(pageImage(readFileSync(join(assetsDir, path)))));
 }
 
-// Chromium may draw a frame while the parser waits for the rest of the page, before the script
-// has given the field its focus: the field unfocused, then a second full frame, and
+// Chromium may draw a frame while the parser waits for the rest of the page, before the field is
+// there to take its autofocus: a page without its field, then a second full frame, and
 // DOMContentLoaded after both. An expect link holds rendering until the element it names is
 // parsed; this one names none, so the first frame waits for the whole page, script run. Browsers
 // without such links draw as before.

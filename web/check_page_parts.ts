@@ -14,9 +14,9 @@ const partUses: Record<PagePartName, PartUse> = {
   fieldBox: { why: 'the field with its message, which a look replaces part for part (the app names it)' },
   input: { why: "the code field's input: digits only, Enter presses (the app names it)" },
   button: { why: 'the continue button (the app names it)', pageOnly: true },
-  // Only place the label: without them the field still keeps digits and a press still works.
+  // Only the style's: without them the field still keeps digits and a press still works.
   outline: { why: "Paper's outline: the style draws its focused and error colours, and a raised label sits on its top edge" },
-  restingLabel: { why: "Paper's label inside an empty field: measured once to raise it onto the outline" },
+  restingLabel: { why: "Paper's label inside an empty field: the style places it as Paper does once measured, and raises it onto the outline" },
   activeLabel: { why: "Paper's label in the active colour, shown raised while the field has the focus" },
 };
 

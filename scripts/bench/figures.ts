@@ -53,7 +53,11 @@ export const s = (value: number): string => `${(value / 1000).toFixed(2)} s`;
 export type Unit = { number: (value: number) => string; name: string };
 export const msUnit: Unit = { number: (value) => value.toFixed(0), name: ' ms' };
 export const ratioUnit: Unit = { number: (value) => value.toFixed(2), name: 'x' };
-export const framesUnit: Unit = { number: (value) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}`, name: ' frames' };
+export const framesUnit: Unit = {
+  // No "-0.0" for a lag of a few hundredths of a frame ahead.
+  number: (value) => (Math.abs(value) < 0.05 ? '0.0' : `${value > 0 ? '+' : ''}${value.toFixed(1)}`),
+  name: ' frames',
+};
 
 /** A spread: "94 ms (91–97)". */
 export const spreadIn = ({ number, name }: Unit, { median: middle, low, high }: Spread): string =>

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb, checkOutputDir, checkPageParts, replaceOutput } from '../build';
+import { renderedLabel } from '../field_style';
 import { leanMarkup, withoutImageCopies } from '../lean_markup';
 import { inlineBundle } from '../inline_bundle';
 import { codeMessages } from '../../app/validation';
@@ -226,6 +227,24 @@ describe("the page's script takes only the app's plain modules", () => {
     expect(bundled).toContain('browser');
     expect(bundled).not.toContain('phone');
   });
+});
+
+describe("the label's place, as Paper rendered it unmeasured", () => {
+  const label = (style: string) => `<div><div dir="auto" style="${style}" data-testid="code-label-inactive">Kode Sekolah</div></div>`;
+
+  it('is read from its style: its top and line height', () => {
+    expect(renderedLabel(label('direction:ltr;position:absolute;top:32px;max-width:73px;line-height:19.2px;font-size:16px'))).toEqual({
+      top: 32,
+      lineHeight: 19.2,
+    });
+  });
+
+  it.each(['position:absolute;line-height:19.2px', 'top:32px;font-size:16px', 'padding-top:32px;line-height:19.2px'])(
+    'fails the build where the style lacks either: %s',
+    (style) => {
+      expect(() => renderedLabel(label(style))).toThrow(/no top or line height/);
+    },
+  );
 });
 
 describe('the markup, lean', () => {
