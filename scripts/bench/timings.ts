@@ -18,8 +18,10 @@ type Network = { offline: boolean; latency: number; downloadThroughput: number; 
 const slow4g: Network = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 // In the page: records when the code field first takes the focus, counted from navigation start,
-// and when the frame that first draws it focused has been painted (a task queued from that frame
-// runs once it is).
+// and when the frame after it has been painted (a task queued from that frame runs once it is).
+// A field that takes the focus from its autofocus takes it inside the first frame's own update,
+// after that frame's animation callbacks: the frame after it is the second, a frame late. So the
+// first contentful paint, which the browser times as that frame shows, counts too (phoneLoad).
 const readyProbe = () => {
   document.addEventListener(
     'focusin',
@@ -27,7 +29,7 @@ const readyProbe = () => {
       const target = event.target as Element;
       if (target.getAttribute('aria-label') === 'Kode Sekolah' && !('benchReady' in window)) {
         Object.assign(window, { benchReady: performance.now() });
-        requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchFocusedPaint: performance.now() })));
+        requestAnimationFrame(() => setTimeout(() => Object.assign(window, { benchFrameAfterFocus: performance.now() })));
       }
     },
     true,
@@ -141,11 +143,17 @@ export async function phoneLoad(browser: Browser, url: string): Promise<PhoneLoa
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.goto(url);
-  await page.waitForFunction(() => Number(Reflect.get(window, 'benchFocusedPaint')) > 0, undefined, { timeout: 30_000 });
-  const figures = await page.evaluate(() => ({
-    focusedPaint: Number(Reflect.get(window, 'benchFocusedPaint')),
-    contentLoaded: (window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
-  }));
+  await page.waitForFunction(() => Number(Reflect.get(window, 'benchFrameAfterFocus')) > 0, undefined, { timeout: 30_000 });
+  const figures = await page.evaluate(() => {
+    const focusedAt = Number(Reflect.get(window, 'benchReady'));
+    const firstPaint = window.performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    return {
+      // The first paint where the field had the focus by then (from its autofocus or a script
+      // before it), else the frame after the focus.
+      focusedPaint: firstPaint !== undefined && focusedAt <= firstPaint ? firstPaint : Number(Reflect.get(window, 'benchFrameAfterFocus')),
+      contentLoaded: (window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+    };
+  });
   await context.close();
   return figures;
 }
