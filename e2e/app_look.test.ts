@@ -75,15 +75,12 @@ describeInBrowser("the page drawn as the app draws it, in Chromium", () => {
     return [page, app];
   }
 
-  it.each(states)('%s', async (_state, act) => {
-    const [page, app] = await both(act);
-    const [drawn, live] = [await stillField(page), await stillField(app)];
-    expectSameLook(await fieldLook(page), await fieldLook(app));
-    expect(differingPixels(drawn, live)).toBeLessThanOrEqual(pixelTolerance);
-  });
+  // Without scripts, only the states that a person reaches without the check.
+  const withScripts = states.map(([state, act]): [string, Act, boolean] => [state, act, true]);
+  const withoutScripts = states.slice(0, 4).map(([state, act]): [string, Act, boolean] => [`${state}, without scripts`, act, false]);
 
-  it.each(states.slice(0, 4))('%s, without scripts', async (_state, act) => {
-    const [page, app] = await both(act, { javaScript: false });
+  it.each([...withScripts, ...withoutScripts])('%s', async (_state, act, javaScript) => {
+    const [page, app] = await both(act, { javaScript });
     const [drawn, live] = [await stillField(page), await stillField(app)];
     expectSameLook(await fieldLook(page), await fieldLook(app));
     expect(differingPixels(drawn, live)).toBeLessThanOrEqual(pixelTolerance);

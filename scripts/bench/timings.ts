@@ -81,6 +81,19 @@ async function slowPage(browser: Browser, { network }: { network?: Network } = {
 
 type PressOptions = { network?: Network };
 
+type Answers = 'benchAnswers' | 'benchKeys';
+
+/** Waits until the page has painted more than `done` answers of the kind. */
+const paintedMore = (page: Page, kind: Answers, done: number) =>
+  page.waitForFunction(([name, count]) => (Reflect.get(window, name) as number[]).length > count, [kind, done] as const, { timeout: 30_000 });
+
+/** The page's answers of the kind, and the visit closed. */
+async function answersOf(page: Page, context: BrowserContext, kind: Answers): Promise<number[]> {
+  const figures = await page.evaluate((name) => Reflect.get(window, name) as number[], kind);
+  await context.close();
+  return figures;
+}
+
 /** An empty press, as early as the page lets one happen, until its message is painted. */
 async function earlyPressToMessage(browser: Browser, url: string, { network }: PressOptions = {}): Promise<number[]> {
   const { page, context } = await slowPage(browser, { network });
@@ -88,10 +101,8 @@ async function earlyPressToMessage(browser: Browser, url: string, { network }: P
   const field = page.getByRole('textbox', { name: 'Kode Sekolah' });
   await field.waitFor();
   await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click({ noWaitAfter: true });
-  await page.waitForFunction(() => (Reflect.get(window, 'benchAnswers') as number[]).length > 0, undefined, { timeout: 30_000 });
-  const figures = await page.evaluate(() => Reflect.get(window, 'benchAnswers') as number[]);
-  await context.close();
-  return figures;
+  await paintedMore(page, 'benchAnswers', 0);
+  return answersOf(page, context, 'benchAnswers');
 }
 
 /**
@@ -109,11 +120,9 @@ async function refusedPresses(browser: Browser, url: string): Promise<number[]> 
     else await field.fill('');
     await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click();
-    await page.waitForFunction((done) => (Reflect.get(window, 'benchAnswers') as number[]).length > done, press, { timeout: 30_000 });
+    await paintedMore(page, 'benchAnswers', press);
   }
-  const figures = await page.evaluate(() => Reflect.get(window, 'benchAnswers') as number[]);
-  await context.close();
-  return figures;
+  return answersOf(page, context, 'benchAnswers');
 }
 
 /** Digits typed in one visit, each until it is painted: as a person types, now quickly, now after a pause. */
@@ -125,12 +134,10 @@ async function typedKeys(browser: Browser, url: string): Promise<number[]> {
   await page.waitForTimeout(500);
   for (let key = 0; key < presses; key += 1) {
     await field.press(String(key % 10));
-    await page.waitForFunction((done) => (Reflect.get(window, 'benchKeys') as number[]).length > done, key, { timeout: 30_000 });
+    await paintedMore(page, 'benchKeys', key);
     await page.waitForTimeout(key % 3 === 2 ? 1300 : 150);
   }
-  const figures = await page.evaluate(() => Reflect.get(window, 'benchKeys') as number[]);
-  await context.close();
-  return figures;
+  return answersOf(page, context, 'benchKeys');
 }
 
 export type PhoneLoad = { focusedPaint: number; contentLoaded: number };
