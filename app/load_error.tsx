@@ -20,12 +20,20 @@ export const loadErrorHints: Record<LoadFailureKind, { hint: string; retry: bool
     hint: 'Proksi jaringan ini tidak dapat menyambungkan ke situs sekolah. Periksa pengaturan proksi Wi-Fi atau pakai jaringan lain, lalu coba lagi.',
     retry: true,
   },
+  redirectLoop: {
+    hint: 'Situs sekolah terus mengalihkan halaman ini ke alamat lain, jadi halaman ini tidak dapat dibuka. Coba lagi nanti; jika tetap begitu, beri tahu pihak sekolah.',
+    retry: true,
+  },
+  handshake: {
+    hint: 'Sambungan aman ke situs sekolah terputus sebelum tersambung. Periksa sambungan internet ponsel ini; jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu. Lalu coba lagi.',
+    retry: true,
+  },
   certificateDate: {
     hint: 'Sambungan aman ke situs sekolah ditolak karena tanggalnya tidak cocok. Periksa tanggal dan jam ponsel ini, lalu coba lagi. Jika sudah benar, beri tahu pihak sekolah.',
     retry: true,
   },
-  certificateName: {
-    hint: 'Sambungan aman ke situs sekolah tidak cocok dengan alamatnya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.',
+  certificateUnverified: {
+    hint: 'Sambungan aman ke situs sekolah tidak dapat dipastikan keasliannya. Jika Wi-Fi yang dipakai meminta masuk lebih dulu, masuklah ke Wi-Fi itu, lalu coba lagi. Jika tidak, beri tahu pihak sekolah.',
     retry: true,
   },
   certificate: {

@@ -11,9 +11,12 @@ export type LoadFailure = { domain?: string; code?: number; description?: string
  *   connection (a weak signal, Wi-Fi without internet) or the school's server is why.
  * - `school`: the school's server was reached and refused or answered nothing.
  * - `proxy`: the network's proxy could not reach the site.
+ * - `redirectLoop`: the school's site sends the page on from address to address without end.
+ * - `handshake`: the secure connection broke off before it was made, as a Wi-Fi sign-in page
+ *   answering in plain text, or a connection cut short, makes it.
  * - `certificateDate`: the certificate's dates do not fit the phone's clock.
- * - `certificateName`: the certificate is for another name (on an iPhone: not trusted), as a Wi-Fi
- *   sign-in page's is.
+ * - `certificateUnverified`: the certificate is for another name or from an authority the phone
+ *   does not trust, as a Wi-Fi sign-in page's, or a network's that reads secure connections, is.
  * - `certificate`: any other secure connection that the phone refuses; trying again cannot help.
  * - `unknown`: anything else.
  */
@@ -23,7 +26,9 @@ export type LoadFailureKind =
   | 'unreachable'
   | 'school'
   | 'proxy'
+  | 'redirectLoop'
+  | 'handshake'
   | 'certificateDate'
-  | 'certificateName'
+  | 'certificateUnverified'
   | 'certificate'
   | 'unknown';

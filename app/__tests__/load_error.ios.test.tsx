@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { captureLog, nativeEvent, openSite, server1Url, start } from './app_harness';
-import { offline, unreachable, school, certificateDate, certificateName, certificate, anythingElse } from './load_error_texts';
+import { offline, unreachable, school, redirectLoop, handshake, certificateDate, certificateUnverified, certificate, anythingElse } from './load_error_texts';
 
 captureLog();
 
@@ -22,9 +22,13 @@ const failures: Failure[] = [
   // The phone's clock, or the school's certificate.
   ['an expired certificate (ServerCertificateHasBadDate)', 'NSURLErrorDomain', -1201, certificateDate, true],
   ['a certificate not yet valid (ServerCertificateNotYetValid)', 'NSURLErrorDomain', -1204, certificateDate, true],
-  // iOS's word for a certificate for another name too, as a Wi-Fi sign-in page gives.
-  ['an untrusted certificate (ServerCertificateUntrusted)', 'NSURLErrorDomain', -1202, certificateName, true],
-  ['a failed secure connection (SecureConnectionFailed)', 'NSURLErrorDomain', -1200, certificate, false],
+  // The school's site, not the phone's connection.
+  ['a redirect loop (HTTPTooManyRedirects)', 'NSURLErrorDomain', -1007, redirectLoop, true],
+  // A handshake cut short, as a Wi-Fi sign-in page answering in plain text gives.
+  ['a failed secure connection (SecureConnectionFailed)', 'NSURLErrorDomain', -1200, handshake, true],
+  // iOS's word for a certificate for another name too, as a Wi-Fi sign-in page, or a network
+  // reading secure connections, gives.
+  ['an untrusted certificate (ServerCertificateUntrusted)', 'NSURLErrorDomain', -1202, certificateUnverified, true],
   ['an unknown root (ServerCertificateHasUnknownRoot)', 'NSURLErrorDomain', -1203, certificate, false],
   ["WebKit's own error", 'WebKitErrorDomain', 204, anythingElse, true],
 ];
