@@ -1,7 +1,8 @@
 // The values a school group's own deployment must replace: the server table's domains and portal
-// (app/server_directory.ts) and the privacy page's contact (public/privasi/index.html). The
-// repository holds placeholders under reserved names, which no store build may carry. Read by the
-// EAS hook (scripts/store_gate.ts) and the web build.
+// (app/server_directory.ts), the privacy page's contact (public/privasi/index.html) and the App
+// Review test login (store/review/notes.txt, its password in the environment). The repository
+// holds placeholders under reserved names, which no store build may carry. Read by the EAS hook
+// (scripts/store_gate.ts), the web build (the table and the contact) and check:store.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,6 +10,9 @@ import { loadModule } from './load_app_module.ts';
 
 const root = join(import.meta.dirname, '..');
 const privacyPage = join('public', 'privasi', 'index.html');
+export const reviewNotes = join('store', 'review', 'notes.txt');
+/** The environment variable, an EAS secret of the production environment, that holds the test login's password. */
+export const reviewPasswordVariable = 'APP_REVIEW_PASSWORD';
 
 // Names that never reach a real server: the reserved top-level names (RFC 2606 and RFC 6761) and
 // the reserved second-level ones, with every name under them.
@@ -38,6 +42,47 @@ export function placeholdersIn({ servers, defaultPortalUrl, privacyContact }: De
     found.push(`the privacy contact "${privacyContact ?? 'none'}" (${privacyPage})`);
   }
   return found;
+}
+
+/** What App Review needs to sign in to the school's site, as a store build finds it. */
+export type ReviewLogin = {
+  /** The notes' "School code:", undefined where the notes have none. */
+  schoolCode: string | undefined;
+  /** The notes' "User name:", undefined where the notes have none (or there are no notes). */
+  userName: string | undefined;
+  /** Whether the password is set: its value is never read further, nor shown. */
+  passwordSet: boolean;
+};
+
+/** The App Review notes' fields, from the text of store/review/notes.txt. */
+export function reviewFields(notes: string): Pick<ReviewLogin, 'schoolCode' | 'userName'> {
+  return {
+    schoolCode: /^School code: *(\S+) *$/m.exec(notes)?.[1],
+    userName: /^User name: *(\S.*?) *$/m.exec(notes)?.[1],
+  };
+}
+
+/** Each placeholder, or missing piece, of the App Review login, named with where it lives. */
+export function reviewPlaceholdersIn({ schoolCode, userName, passwordSet }: ReviewLogin): string[] {
+  const found: string[] = [];
+  if (schoolCode === undefined) found.push(`the App Review school code "none" (${reviewNotes})`);
+  const domain = userName?.split('@')[1];
+  if (userName === undefined || (domain !== undefined && reserved.test(domain))) {
+    found.push(`the App Review user name "${userName ?? 'none'}" (${reviewNotes})`);
+  }
+  if (!passwordSet) found.push(`the App Review password (${reviewPasswordVariable}, an EAS secret of the build's environment)`);
+  return found;
+}
+
+/** The App Review login as the repository at `at` and the environment `env` hold it. */
+export function reviewLogin(at: string = root, env: NodeJS.ProcessEnv = process.env): ReviewLogin {
+  let notes = '';
+  try {
+    notes = readFileSync(join(at, reviewNotes), 'utf8');
+  } catch {
+    // No notes: no user name, named as missing.
+  }
+  return { ...reviewFields(notes), passwordSet: (env[reviewPasswordVariable] ?? '').trim() !== '' };
 }
 
 /** The deployment's values as the repository at `at` holds them. */
