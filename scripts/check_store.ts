@@ -125,16 +125,12 @@ const simulatorProfile = (name: string | undefined): boolean => {
 
 /** Why the workflow's job for `set` would not take its pictures, or nothing where it would. */
 function jobProblem(set: ScreenshotSet): string | undefined {
-  const job = Object.values(jobs).find(
-    (each) => each.type === 'maestro' && [each.params?.flow_path].flat().some((path) => String(path).replace(/^\.\//, '') === screenshotFlow),
-  );
   const forSet = Object.values(jobs).filter(
     (each) => each.type === 'maestro' && Object.values(each.hooks ?? {}).flat().some((step) => step?.uses === 'eas/upload_artifact' && String(step.with?.path).includes(`${set.folder}/`)),
   );
-  if (!job) return `no job runs ${screenshotFlow}`;
   if (forSet.length !== 1) return `${forSet.length} jobs keep ${set.folder}, not one`;
   const [own] = forSet;
-  if (![own.params?.flow_path].flat().some((path) => String(path).replace(/^\.\//, '') === screenshotFlow)) return `its job does not run ${screenshotFlow}`;
+  if (![own.params?.flow_path].flat().some((path) => String(path).replace(/^\.\//, '') === screenshotFlow)) return `the job that keeps ${set.folder} does not run ${screenshotFlow}`;
   const device = own.params?.device_identifier;
   const name = typeof device === 'object' && device !== null ? (device as { ios?: unknown }).ios : device;
   const screen = simulatorScreens[String(name)];
