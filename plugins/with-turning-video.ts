@@ -25,21 +25,41 @@ const swift = `  // The app's own screens keep what Expo answers (the Info.plist
   }
 `;
 
+const opening = /(class AppDelegate: ExpoAppDelegate\b[^{]*\{\n(?:  var [^\n]*\n|\n)*)/;
+
+/** A generated Swift AppDelegate with the answer added at the top of its class, once. */
+export function withOrientationsAnswer(contents: string): string {
+  if (contents.includes(orientationsMethod)) return contents;
+  if (!opening.test(contents)) {
+    throw new Error('with-turning-video: the app delegate has no Swift class AppDelegate: ExpoAppDelegate to answer orientations in.');
+  }
+  return contents.replace(opening, `$1${swift}\n`);
+}
+
 export default function withTurningVideo(config: ExpoConfig): ExpoConfig {
   return withAppDelegate(config, (mod) => {
-    const { language, contents } = mod.modResults;
-    if (contents.includes(orientationsMethod)) return mod;
-    const opening = /(class AppDelegate: ExpoAppDelegate\b[^{]*\{\n(?:  var [^\n]*\n|\n)*)/;
-    if (language !== 'swift' || !opening.test(contents)) {
-      throw new Error('with-turning-video: the app delegate has no Swift class AppDelegate: ExpoAppDelegate to answer orientations in.');
-    }
-    mod.modResults.contents = contents.replace(opening, `$1${swift}\n`);
+    if (mod.modResults.language !== 'swift') throw new Error('with-turning-video: the app delegate is not Swift.');
+    mod.modResults.contents = withOrientationsAnswer(mod.modResults.contents);
     return mod;
   });
 }
 
-/** The body of the generated AppDelegate's answer, as the native check reads it. */
-export const orientationsAnswer = (delegate: string): string =>
+/** The body of the generated AppDelegate's answer, within its class. */
+const orientationsAnswer = (delegate: string): string =>
   /public override func application\(\s*_ application: UIApplication,\s*supportedInterfaceOrientationsFor window: UIWindow\?\s*\) -> UIInterfaceOrientationMask \{([\s\S]*?)\n {2}\}/.exec(
     /class AppDelegate: ExpoAppDelegate\b[\s\S]*?\n\}/.exec(delegate)?.[0] ?? '',
   )?.[1] ?? '';
+
+/**
+ * Whether a generated AppDelegate answers as this plugin means, for the native check: Expo's answer
+ * for the app's own window and for every window of an iPad, and all but upside down added on an
+ * iPhone for any other window.
+ */
+export function turnsOtherWindowsOnIphone(delegate: string): boolean {
+  const answer = orientationsAnswer(delegate);
+  return (
+    /^\s*let own = super\.application\(application, supportedInterfaceOrientationsFor: window\)\n/.test(answer) &&
+    /guard UIDevice\.current\.userInterfaceIdiom == \.phone, let window, window !== self\.window else \{\s*return own\s*\}/.test(answer) &&
+    /return own\.union\(\.allButUpsideDown\)$/.test(answer)
+  );
+}

@@ -15,7 +15,7 @@ import { configName as cleartextConfigName } from '../plugins/with-cleartext-con
 import { cameraActions, linkSchemes } from '../plugins/with-link-queries.ts';
 import { iosFolders } from '../plugins/with-no-backup.ts';
 import { decoderProperties } from '../plugins/with-no-image-decoders.ts';
-import { orientationsAnswer } from '../plugins/with-turning-video.ts';
+import { turnsOtherWindowsOnIphone } from '../plugins/with-turning-video.ts';
 import { expoEnv } from '../tools/expo_cli.ts';
 import { tableFile, tableWithHttpsServer } from '../tools/https_table.ts';
 import { loadModule } from '../tools/load_app_module.ts';
@@ -424,12 +424,9 @@ function checkIosNoUrlCache(delegate: string) {
  * of a linked module answers, since Expo then answers every window with their intersection alone.
  */
 function checkIosTurningVideo(delegate: string) {
-  const answer = orientationsAnswer(delegate);
   check(
     "iOS lets any window but the app's own turn on an iPhone, a full-screen video's (AppDelegate, supportedInterfaceOrientationsFor)",
-    /^\s*let own = super\.application\(application, supportedInterfaceOrientationsFor: window\)\n/.test(answer) &&
-      /guard UIDevice\.current\.userInterfaceIdiom == \.phone, let window, window !== self\.window else \{\s*return own\s*\}/.test(answer) &&
-      /return own\.union\(\.allButUpsideDown\)$/.test(answer),
+    turnsOtherWindowsOnIphone(delegate),
   );
   const expoIos = join(dirname(require.resolve('expo/package.json', { paths: [root] })), 'ios', 'Expo');
   const forwards = /open func application\(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow\?\) -> UIInterfaceOrientationMask \{\s*return ExpoAppDelegateSubscriberManager\.application\(application, supportedInterfaceOrientationsFor: window\)\s*\}/.test(
