@@ -15,11 +15,13 @@ import { configName as cleartextConfigName } from '../plugins/with-cleartext-con
 import { cameraActions, linkSchemes } from '../plugins/with-link-queries.ts';
 import { iosFolders } from '../plugins/with-no-backup.ts';
 import { decoderProperties } from '../plugins/with-no-image-decoders.ts';
+import { turnsOtherWindowsOnIphone } from '../plugins/with-turning-video.ts';
 import { expoEnv } from '../tools/expo_cli.ts';
 import { tableFile, tableWithHttpsServer } from '../tools/https_table.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { assetsOtherThanImages } from './export_assets.ts';
 import { fullScreenFacts, librarySources } from './full_screen_video.ts';
+import { androidSources, nullUrlFacts } from './webview_urls.ts';
 
 const root = join(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
@@ -158,6 +160,15 @@ async function checkAndroid(project: string) {
   check(`Android declares exactly ${neededPermissions.join(', ')}${exact ? '' : ` (found: ${declared.join(', ')})`}`, exact);
 
   const activity = manifest.manifest.application![0].activity?.find((a) => a.$['android:name'] === '.MainActivity');
+  // Back stays a key event on every Android version, target 36 on Android 16 included: the focused
+  // view gets it first (a full-screen video's view ends full screen), then ReactActivity hands it to
+  // JS. Predictive back would skip both, and on Android 13 to 15 React Native registers no callback
+  // for it, so every back would close the app. The activity's own attribute (Android 14 on) wins.
+  const backInvoked = [application, activity?.$ as Record<string, string | undefined> | undefined].map((attributes) => attributes?.['android:enableOnBackInvokedCallback']);
+  check(
+    `Android keeps back a key event that the focused view gets first (enableOnBackInvokedCallback: ${backInvoked.map(String).join(', ')})`,
+    backInvoked[0] === 'false' && (backInvoked[1] === undefined || backInvoked[1] === 'false'),
+  );
   // Phones keep portrait; from API 36 on, Android ignores it on displays of 600 dp and more.
   check('Android keeps phones to portrait', activity?.$['android:screenOrientation'] === 'portrait');
   // A rotation, fold or resize must not recreate the activity: the typed code, the open site page
@@ -242,6 +253,7 @@ function checkIos(project: string) {
   check('iOS builds for iPhone and iPad (TARGETED_DEVICE_FAMILY 1,2)', families.length > 0 && families.every((family) => family === '1,2'));
   checkIosBackupExclusion(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
   checkIosNoUrlCache(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
+  checkIosTurningVideo(readFileSync(join(project, 'ios', appDir, 'AppDelegate.swift'), 'utf8'));
   checkIosPrivacyManifest(join(project, 'ios', appDir, 'PrivacyInfo.xcprivacy'), pbxproj);
 }
 
@@ -406,6 +418,47 @@ function checkIosNoUrlCache(delegate: string) {
   );
 }
 
+/**
+ * A full-screen video's window (the system player's) turns on an iPhone, and the app's own keeps
+ * what Expo answers for it: the Info.plist's orientations, as long as no app delegate subscriber
+ * of a linked module answers, since Expo then answers every window with their intersection alone.
+ */
+function checkIosTurningVideo(delegate: string) {
+  check(
+    "iOS lets any window but the app's own turn on an iPhone, a full-screen video's (AppDelegate, supportedInterfaceOrientationsFor)",
+    turnsOtherWindowsOnIphone(delegate),
+  );
+  const expoIos = join(dirname(require.resolve('expo/package.json', { paths: [root] })), 'ios', 'Expo');
+  const forwards = /open func application\(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow\?\) -> UIInterfaceOrientationMask \{\s*return ExpoAppDelegateSubscriberManager\.application\(application, supportedInterfaceOrientationsFor: window\)\s*\}/.test(
+    readFileSync(join(expoIos, 'ExpoAppDelegate.swift'), 'utf8'),
+  );
+  const core = dirname(require.resolve('expo-modules-core/package.json', { paths: [expoIos] }));
+  const manager = readFileSync(join(core, 'ios', 'AppDelegates', 'ExpoAppDelegateSubscriberManager.swift'), 'utf8');
+  const plistAnswer =
+    /let infoPlistOrientations = allowedOrientations\(for: UIDevice\.current\.userInterfaceIdiom\)/.test(manager) &&
+    /return parsedSubscribers\.isEmpty \? infoPlistOrientations : subscribersMask/.test(manager);
+  type ModuleConfig = Record<string, { appDelegateSubscribers?: string[] } | undefined>;
+  const answering = linkedPackages()
+    .filter(({ dir }) => {
+      const file = join(dir, 'expo-module.config.json');
+      const config = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as ModuleConfig) : {};
+      const subscribes = [config.ios, config.apple].some((platform) => (platform?.appDelegateSubscribers ?? []).length > 0);
+      const ios = join(dir, 'ios');
+      return (
+        subscribes &&
+        existsSync(ios) &&
+        readdirSync(ios, { recursive: true })
+          .map(String)
+          .some((name) => name.endsWith('.swift') && readFileSync(join(ios, name), 'utf8').includes('supportedInterfaceOrientationsFor'))
+      );
+    })
+    .map(({ name }) => name);
+  check(
+    `iOS gives the app's own window the Info.plist's orientations (Expo's app delegate; subscribers that answer: ${answering.join(', ') || 'none'})`,
+    forwards && plistAnswer && answering.length === 0,
+  );
+}
+
 function checkHermes(platform: 'android' | 'ios', out: string) {
   const printed = runCapturingAll('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], root);
   check(`${platform} export uses no experimental bundler options`, !experimental.test(printed));
@@ -445,6 +498,29 @@ function checkFullScreenVideoEnds() {
   for (const { what, holds } of fullScreenFacts(librarySources(root))) check(what, holds);
 }
 
+/** What the library does where the view has no address yet (scripts/webview_urls.ts). */
+function checkNullAddresses() {
+  for (const { what, holds } of nullUrlFacts(androidSources(root))) check(what, holds);
+}
+
+/**
+ * The Java that the project's patches change still parses, as javac reads it: a slip in a patch
+ * would otherwise show first in a store build. Parsing only, since the Android SDK and the
+ * libraries that the sources compile against are not here; the Kotlin is read by the facts alone.
+ */
+function checkPatchedJavaParses(out: string) {
+  const patches = join(root, 'patches');
+  const files = readdirSync(patches)
+    .filter((name) => name.endsWith('.patch'))
+    .flatMap((name) => [...readFileSync(join(patches, name), 'utf8').matchAll(/^\+\+\+ b\/(\S+\.java)$/gm)].map(([, file]) => file));
+  check(`the patches change Java that javac can read (${files.length} files)`, files.length > 0);
+  for (const file of files) {
+    const parsed = spawnSync('javac', ['-XDshould-stop.ifError=PARSE', '-XDshould-stop.ifNoError=PARSE', '-d', out, join(root, file)], { encoding: 'utf8' });
+    if (parsed.status !== 0) process.stderr.write(parsed.stderr || String(parsed.error ?? ''));
+    check(`${file.split('/').pop()} as patched parses (javac)`, parsed.status === 0);
+  }
+}
+
 // The bundle step that a release build runs inside Gradle or Xcode (and so on EAS).
 function checkEmbed(out: string) {
   mkdirSync(out, { recursive: true });
@@ -469,6 +545,8 @@ async function main() {
     }
     await checkAndroid(project);
     checkFullScreenVideoEnds();
+    checkNullAddresses();
+    checkPatchedJavaParses(join(scratch, 'javac'));
     checkIos(project);
     checkIosWithHttpsServer(project, join(scratch, 'app-https'));
 

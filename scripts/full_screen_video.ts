@@ -4,14 +4,17 @@
 // Leaving the site must take it away and give the window back its flags and orientation, which
 // happens only because RNCWebView.destroy() ends full screen (onHideCustomView) before the engine
 // goes, and the view manager's onDropViewInstance reaches destroy() while the chrome client is still
-// set; back must end full screen first (the patch). No device runs here, so each fact is read for
+// set. Back must end full screen first (the patch): the manifest keeps back a key event
+// (check:native reads enableOnBackInvokedCallback), which the focused view gets before the
+// activity, and ReactActivity.onBackPressed hands every other press to JS, which leaves the site;
+// so the video's view takes the focus and the key. No device runs here, so each fact is read for
 // what the code does, comments taken out, and an upgrade that changes any of it fails the check.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** The library's Android sources that the facts read. */
-export type FullScreenSources = { webView: string; managerImpl: string; newArchManager: string };
+export type FullScreenSources = { webView: string; chromeClient: string; managerImpl: string; newArchManager: string };
 
 export function librarySources(root: string): FullScreenSources {
   const require = createRequire(join(root, 'package.json'));
@@ -25,6 +28,7 @@ export function librarySources(root: string): FullScreenSources {
   };
   return {
     webView: read('main/java/com/reactnativecommunity/webview/RNCWebView.java'),
+    chromeClient: read('main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java'),
     managerImpl: read('main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
     newArchManager: read('newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
   };
@@ -58,8 +62,9 @@ const flagsIn = (code: string, call: 'setFlags' | 'addFlags' | 'clearFlags') =>
 
 export type Fact = { what: string; holds: boolean };
 
-export function fullScreenFacts({ webView, managerImpl, newArchManager }: FullScreenSources): Fact[] {
+export function fullScreenFacts({ webView, chromeClient, managerImpl, newArchManager }: FullScreenSources): Fact[] {
   const java = withoutComments(webView);
+  const client = withoutComments(chromeClient);
   const kotlin = withoutComments(managerImpl);
   const destroy = body(java, /public void destroy\(\)/);
   const show = body(kotlin, /override fun onShowCustomView\(/);
@@ -69,6 +74,10 @@ export function fullScreenFacts({ webView, managerImpl, newArchManager }: FullSc
   const taken = hideAfterGuard.search(/rootView\.removeView\(mVideoView\)/);
   const setFlags = [...new Set([...flagsIn(show, 'setFlags'), ...flagsIn(show, 'addFlags')])];
   const cleared = flagsIn(hide, 'clearFlags');
+  const takeBackKey = body(client, /protected void takeBackKey\(View videoView\)/);
+  // The key listener's lambda, and every view that gets one.
+  const listener = body(takeBackKey, /videoView\.setOnKeyListener\(\(\w+, keyCode, event\) -> \{/);
+  const keyListeners = [...`${client}\n${kotlin}`.matchAll(/(\S*)setOnKeyListener\b/g)].map(([, on]) => on);
   return [
     {
       what: "Android ends a video's full screen before the web view is destroyed (RNCWebView.destroy)",
@@ -96,11 +105,40 @@ export function fullScreenFacts({ webView, managerImpl, newArchManager }: FullSc
         /activity\.requestedOrientation = initialRequestedOrientation/.test(hide),
     },
     {
-      what: 'Android ends full screen on back before the app hears it, and no longer once it has ended (patches/)',
+      what: "Android hands the back key to the video's view as full screen starts (takeBackKey in onShowCustomView, patches/)",
+      holds: inOrder(show, /mVideoView = view\b/, /\btakeBackKey\(mVideoView\)/) && /^\s*videoView\.setOnKeyListener\(/m.test(takeBackKey),
+    },
+    {
+      // A phone is in touch mode, where a view that is not focusable in it never takes the focus.
+      what: "Android's video view takes the focus, in touch mode too, so that the key reaches it",
       holds:
-        /onBackPressedDispatcher\.addCallback\(owner, back\)/.test(show) &&
-        /handleOnBackPressed\(\)\s*\{\s*client\.onHideCustomView\(\)\s*\}/.test(show) &&
-        /fullScreenBack\?\.remove\(\)/.test(hide),
+        /videoView\.setFocusable\(true\);/.test(takeBackKey) &&
+        inOrder(takeBackKey, /videoView\.setFocusableInTouchMode\(true\);/, /videoView\.requestFocus\(\);/),
+    },
+    {
+      // A press let through after full screen ends would reach the activity, and JS would leave the
+      // site too; other keys (a keyboard's space) stay the video's.
+      what: 'Android ends full screen as back is released, and keeps that back from the app',
+      holds:
+        /^\s*if \(keyCode != KeyEvent\.KEYCODE_BACK\) \{\s*return false;\s*\}/.test(listener) &&
+        /if \(event\.getAction\(\) == KeyEvent\.ACTION_UP && !event\.isCanceled\(\)\) \{\s*onHideCustomView\(\);\s*\}\s*return true;\s*$/.test(listener),
+    },
+    {
+      // The dispatcher is asked only when JS declines a back (on the entry, to close the app), so a
+      // callback there never ends full screen and, left behind, would swallow that back; a key
+      // listener on a view that outlives full screen would swallow every later one.
+      what: "Android leaves the activity's back dispatcher and every other view's keys alone",
+      holds:
+        ![client, kotlin].some((code) => /OnBackPressedCallback|onBackPressedDispatcher|OnBackInvokedCallback/.test(code)) &&
+        keyListeners.join() === 'videoView.',
+    },
+    {
+      // A view's context is React Native's ThemedReactContext, never the activity itself: a cast
+      // gives null, and then full screen is never set up at all.
+      what: "Android takes the activity from React Native's context (currentActivity), never from a cast of a view's context",
+      holds:
+        /val activity = webView\.themedReactContext\.currentActivity\n/.test(kotlin) &&
+        ![client, kotlin].some((code) => /\bcontext\s+as\??\s+\w*Activity\b|\(\s*\w*Activity\s*\)\s*[\w.]*(getContext\(\)|\.context\b)/.test(code)),
     },
   ];
 }
