@@ -212,11 +212,11 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     await openEntry(tab, origin);
     await tab.click('button', button);
     await until(requiredMessage, async () => (await tab.text('alert')) === requiredMessage);
-    await tab.type('textbox', field, '005');
+    await tab.type('textbox', field, school.code.slice(0, 3));
     await expect(tab.text('alert')).resolves.toBe(requiredMessage);
     await tab.click('button', button);
     await until(lengthMessage, async () => (await tab.text('alert')) === lengthMessage);
-    await tab.type('textbox', field, '01');
+    await tab.type('textbox', field, school.code.slice(3));
     await expect(tab.text('alert')).resolves.toBe(lengthMessage);
     await expect(violations(tab)).resolves.toEqual([]);
 

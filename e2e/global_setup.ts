@@ -12,9 +12,10 @@ import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit.ts';
 import { exportLiveApp } from './live_app.ts';
 import { markedForTests, tableLeavesPlain, tableMarksHttps } from './roles.ts';
 import { serveFolder } from './static_server.ts';
+import { apachePath, nginxPath } from './web_servers.ts';
 
-function missingEngines(): string[] {
-  return [firefoxPath, webKitDriverPath, miniBrowserPath, xvfbPath].filter((path) => {
+function missing(paths: string[]): string[] {
+  return paths.filter((path) => {
     try {
       accessSync(path, constants.X_OK);
       return false;
@@ -70,11 +71,18 @@ export default async function globalSetup() {
 
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
-  const missing = missingEngines();
-  if (missing.length) {
+  const engines = missing([firefoxPath, webKitDriverPath, miniBrowserPath, xvfbPath]);
+  if (engines.length) {
     throw new Error(
-      `The journey in Firefox and WebKit needs ${missing.join(', ')} (Debian: apt-get install firefox-esr ` +
+      `The journey in Firefox and WebKit needs ${engines.join(', ')} (Debian: apt-get install firefox-esr ` +
         'webkit2gtk-driver xvfb; or FIREFOX_PATH, WEBKIT_WEBDRIVER_PATH, MINIBROWSER_PATH), or E2E=skip.',
+    );
+  }
+  const hosts = missing([apachePath, nginxPath]);
+  if (hosts.length) {
+    throw new Error(
+      `The web build served by Apache and nginx needs ${hosts.join(', ')} (Debian: apt-get install apache2 nginx, ` +
+        'as bash scripts/test.sh does; or APACHE_PATH, NGINX_PATH), or E2E=skip.',
     );
   }
 

@@ -38,9 +38,10 @@ function tryTable(what: string, numbers: number[], copy: string): boolean {
   writeFileSync(join(copy, '.git', 'info', 'exclude'), 'node_modules\n.tools\n');
   spawnSync('git', ['add', '-A'], { cwd: copy });
   console.log(`\nThe tests with ${what}:`);
-  const projects = ['app', 'ios', 'build', ...(process.env.E2E === 'skip' ? [] : ['browser'])];
-  const run = spawnSync('npx', ['jest', '--selectProjects', ...projects], { cwd: copy, stdio: 'inherit' });
-  return run.status === 0;
+  // The browser tests after the others, not beside them: the probe's tests, which drive Chromium
+  // too, time a whole server hanging.
+  const runs = [['app', 'ios', 'build'], ...(process.env.E2E === 'skip' ? [] : [['browser']])];
+  return runs.map((projects) => spawnSync('npx', ['jest', '--selectProjects', ...projects], { cwd: copy, stdio: 'inherit' }).status === 0).every(Boolean);
 }
 
 const copies: string[] = [];
