@@ -56,7 +56,7 @@ async function openApp(
   sites: SchoolSites,
   { viewport = phone, javaScript = true, origin }: { viewport?: Viewport; javaScript?: boolean; origin: string },
 ): Promise<AppPage> {
-  // The portal's certificate is made for the test run.
+  // The portal's and the https schools' certificate is made for the test run.
   const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, javaScriptEnabled: javaScript });
   const page = await context.newPage();
   const app: AppPage = {
