@@ -6,8 +6,9 @@ import { serverUrlForCode } from '../app/server_directory.ts';
 import { startSite } from '../scripts/bench/timings.ts';
 import { launchChromium } from './chromium.ts';
 import { describeInBrowser } from './harness.ts';
+import { school } from './roles.ts';
 
-const plain = serverUrlForCode('00501');
+const plain = serverUrlForCode(school.code);
 const schemes: [what: string, url: string][] = [
   ['a plain-http server', plain.replace(/^https:/, 'http:')],
   ['a server marked https', plain.replace(/^http:/, 'https:')],

@@ -7,18 +7,19 @@ import { expectSameLook, pixelTolerance } from './app_look.ts';
 import { fieldClip, readFieldBox, readFieldLook } from './field_look.ts';
 import { firefox } from './firefox.ts';
 import {
+  appOrigin,
   describeInBrowser,
   lengthMessage,
   portal,
   requiredMessage,
-  server1Site,
   siteHeading,
   sitePages as siteRequests,
 } from './harness.ts';
 import { startHostProxy, type HostProxy } from './host_proxy.ts';
 import { liveAppOrigin } from './live_app.ts';
 import { cropped, differingPixels } from './pixels.ts';
-import { httpsCode, httpsSite as secureSite, startSchoolSites, type SchoolSites } from './school_sites.ts';
+import { httpsSchool, school, unlistedCode } from './roles.ts';
+import { startSchoolSites, type SchoolSites } from './school_sites.ts';
 import { screenshotDir } from './screenshots.ts';
 import type { Browser, Engine, Tab } from './tab.ts';
 import { until } from './until.ts';
@@ -29,9 +30,9 @@ const button = 'Lanjut Ke Sistem';
 
 const atUrl = (tab: Tab, url: string) => until(url, async () => (await tab.url()) === url);
 
-/** The server 1 site's page has loaded: an address alone can show while the old page still stands. */
+/** The school's site has loaded: an address alone can show while the old page still stands. */
 const siteShows = (tab: Tab) =>
-  until('the site', async () => (await tab.text('heading')) === siteHeading(server1Site));
+  until('the site', async () => (await tab.text('heading')) === siteHeading(school.site));
 
 /** The entry page is back and its script has run: a field can show before the page has loaded. */
 const entryShows = (tab: Tab) =>
@@ -160,36 +161,37 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
 
   it("opens the school's site as the tab's page, keeps its login, and again after back", async () => {
     await openEntry(tab, origin);
-    await openSite(tab, '00501', server1Site);
+    await openSite(tab, school.code, school.site);
     await siteShows(tab);
     await tab.type('textbox', 'Nama', 'guru');
     await tab.click('button', 'Masuk');
     await until('the login', async () => (await tab.text('heading')) === 'Beranda');
 
     await tab.back();
-    await atUrl(tab, server1Site);
+    await atUrl(tab, school.site);
     await tab.back();
     await atUrl(tab, `${origin}/`);
     // The browser may keep the entry as it was left or start it afresh; either way it opens again.
     await entryShows(tab);
     const kept = await tab.value('textbox', field);
-    expect(['', '00501']).toContain(kept);
-    if (!kept) await tab.type('textbox', field, '00501');
+    expect(['', school.code]).toContain(kept);
+    if (!kept) await tab.type('textbox', field, school.code);
     await tab.click('button', button);
-    await atUrl(tab, server1Site);
+    await atUrl(tab, school.site);
     await siteShows(tab);
     await expect(tab.evaluate(() => document.body.textContent)).resolves.toContain('Masuk sebagai guru');
     expect(sitePages()).toEqual([
-      `GET ${server1Site}`,
-      `POST ${server1Site}masuk`,
-      `GET ${server1Site}beranda`,
-      `GET ${server1Site}`,
+      `GET ${school.site}`,
+      `POST ${school.site}masuk`,
+      `GET ${school.site}beranda`,
+      `GET ${school.site}`,
     ]);
   });
 
   it('logs in over https at a school whose server the table marks https', async () => {
-    await openEntry(tab, process.env.E2E_HTTPS_ORIGIN!);
-    await openSite(tab, httpsCode, secureSite);
+    const secureSite = httpsSchool.site;
+    await openEntry(tab, appOrigin('https'));
+    await openSite(tab, httpsSchool.code, secureSite);
     await until('the site', async () => (await tab.text('heading')) === siteHeading(secureSite));
     await tab.type('textbox', 'Nama', 'guru');
     await tab.click('button', 'Masuk');
@@ -200,7 +202,7 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
 
   it("opens the portal for a code that no server lists, from the keyboard's Enter", async () => {
     await openEntry(tab, origin);
-    await tab.type('textbox', field, '99999');
+    await tab.type('textbox', field, unlistedCode);
     await tab.pressEnter('textbox', field);
     await atUrl(tab, portal);
     await until('the portal', async () => (await tab.text('heading')) === siteHeading(portal));
@@ -210,26 +212,26 @@ describeInBrowser.each([firefox, webkit])('the journey in $name', (engine: Engin
     await openEntry(tab, origin);
     await tab.click('button', button);
     await until(requiredMessage, async () => (await tab.text('alert')) === requiredMessage);
-    await tab.type('textbox', field, '005');
+    await tab.type('textbox', field, school.code.slice(0, 3));
     await expect(tab.text('alert')).resolves.toBe(requiredMessage);
     await tab.click('button', button);
     await until(lengthMessage, async () => (await tab.text('alert')) === lengthMessage);
-    await tab.type('textbox', field, '01');
+    await tab.type('textbox', field, school.code.slice(3));
     await expect(tab.text('alert')).resolves.toBe(lengthMessage);
     await expect(violations(tab)).resolves.toEqual([]);
 
     await tab.doubleClick('button', button);
-    await atUrl(tab, server1Site);
+    await atUrl(tab, school.site);
     await siteShows(tab);
-    expect(sitePages()).toEqual([`GET ${server1Site}`]);
+    expect(sitePages()).toEqual([`GET ${school.site}`]);
 
     await tab.back();
     await atUrl(tab, `${origin}/`);
     await entryShows(tab);
-    if (!(await tab.value('textbox', field))) await tab.type('textbox', field, '00501');
+    if (!(await tab.value('textbox', field))) await tab.type('textbox', field, school.code);
     await tab.click('button', button);
-    await atUrl(tab, server1Site);
+    await atUrl(tab, school.site);
     await siteShows(tab);
-    expect(sitePages()).toEqual([`GET ${server1Site}`, `GET ${server1Site}`]);
+    expect(sitePages()).toEqual([`GET ${school.site}`, `GET ${school.site}`]);
   });
 });

@@ -5,10 +5,10 @@ import {
   expectStillOnEntry,
   lengthMessage,
   requiredMessage,
-  server1Site,
   type AppPage,
   useAppPage,
 } from './harness.ts';
+import { school } from './roles.ts';
 import { saveScreenshot } from './screenshots.ts';
 
 describeInBrowser('code entry in the browser', () => {
@@ -54,16 +54,16 @@ describeInBrowser('code entry in the browser', () => {
 
   it('keeps a message while the text is edited, until the next press', async () => {
     const { page } = app;
-    await codeField(page).pressSequentially('005');
+    await codeField(page).pressSequentially(school.code.slice(0, 3));
     await continueButton(page).click();
     await expect(message().textContent()).resolves.toBe(lengthMessage);
 
-    await codeField(page).pressSequentially('01');
+    await codeField(page).pressSequentially(school.code.slice(3));
     await page.waitForTimeout(300);
     await expect(message().textContent()).resolves.toBe(lengthMessage);
 
     await continueButton(page).click();
-    await page.waitForURL(server1Site);
+    await page.waitForURL(school.site);
   });
 
   // Whatever lands in the field, the filter keeps only 0-9 and the check answers what is left.
@@ -96,9 +96,9 @@ describeInBrowser('code entry in the browser', () => {
 
   it('keeps five digits from a paste with other characters and opens the site', async () => {
     const { page } = app;
-    await codeField(page).fill(' 00-501 ');
-    await expect(codeField(page).inputValue()).resolves.toBe('00501');
+    await codeField(page).fill(` ${school.code.slice(0, 2)}-${school.code.slice(2)} `);
+    await expect(codeField(page).inputValue()).resolves.toBe(school.code);
     await continueButton(page).click();
-    await page.waitForURL(server1Site);
+    await page.waitForURL(school.site);
   });
 });

@@ -3,18 +3,19 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { tableWithHttpsServer } from '../tools/https_table.ts';
+import { markHttps, tableFile, withoutHttps } from '../tools/https_table.ts';
 import { buildWeb } from '../web/build.ts';
 import { findChromium, missingChromiumMessage } from './chromium.ts';
 import { firefoxPath } from './firefox.ts';
 import { proxyVariables, startProxyRecorder } from './proxy_recorder.ts';
 import { miniBrowserPath, webKitDriverPath, xvfbPath } from './webkit.ts';
 import { exportLiveApp } from './live_app.ts';
-import { httpsServerNumber } from './school_sites.ts';
+import { markedForTests, tableLeavesPlain, tableMarksHttps } from './roles.ts';
 import { serveFolder } from './static_server.ts';
+import { apachePath, nginxPath } from './web_servers.ts';
 
-function missingEngines(): string[] {
-  return [firefoxPath, webKitDriverPath, miniBrowserPath, xvfbPath].filter((path) => {
+function missing(paths: string[]): string[] {
+  return paths.filter((path) => {
     try {
       accessSync(path, constants.X_OK);
       return false;
@@ -70,11 +71,18 @@ export default async function globalSetup() {
 
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
-  const missing = missingEngines();
-  if (missing.length) {
+  const engines = missing([firefoxPath, webKitDriverPath, miniBrowserPath, xvfbPath]);
+  if (engines.length) {
     throw new Error(
-      `The journey in Firefox and WebKit needs ${missing.join(', ')} (Debian: apt-get install firefox-esr ` +
+      `The journey in Firefox and WebKit needs ${engines.join(', ')} (Debian: apt-get install firefox-esr ` +
         'webkit2gtk-driver xvfb; or FIREFOX_PATH, WEBKIT_WEBDRIVER_PATH, MINIBROWSER_PATH), or E2E=skip.',
+    );
+  }
+  const hosts = missing([apachePath, nginxPath]);
+  if (hosts.length) {
+    throw new Error(
+      `The web build served by Apache and nginx needs ${hosts.join(', ')} (Debian: apt-get install apache2 nginx, ` +
+        'as bash scripts/test.sh does; or APACHE_PATH, NGINX_PATH), or E2E=skip.',
     );
   }
 
@@ -88,27 +96,34 @@ export default async function globalSetup() {
   (globalThis as { webServers?: unknown }).webServers = webServers;
   try {
     const out = join(work, 'web');
-    // The same page built from a table with one server moved to https, as a deployer moves one.
-    const httpsTable = join(work, 'server_directory.ts');
-    writeFileSync(httpsTable, tableWithHttpsServer(join(import.meta.dirname, '..'), httpsServerNumber));
-    const httpsOut = join(work, 'web-https');
+    // The plain cases' and the https cases' pages: the table's own where it has such a server,
+    // else one built from a copy of it, as roles.ts picks.
+    const table = readFileSync(join(import.meta.dirname, '..', tableFile), 'utf8');
+    const copies = [
+      ...(tableLeavesPlain ? [] : [{ name: 'plain', table: withoutHttps(table) }]),
+      ...(tableMarksHttps ? [] : [{ name: 'https', table: markHttps(table, markedForTests) }]),
+    ].map((copy) => ({ ...copy, file: join(work, `server_directory.${copy.name}.ts`), out: join(work, `web-${copy.name}`) }));
+    for (const copy of copies) writeFileSync(copy.file, copy.table);
+    if (!tableLeavesPlain) console.log('\nThe table leaves no server on plain http: the plain-http cases run on a copy of it with its https marks taken off.');
     // The whole app, drawn live by react-native-web, that the page's looks are judged against.
     const liveOut = join(work, 'live');
-    // One after another: the three share Metro's cache.
+    // One after another: they share Metro's cache.
     await buildWeb(out, { quiet: true });
-    await buildWeb(httpsOut, { quiet: true, table: httpsTable });
+    for (const copy of copies) await buildWeb(copy.out, { quiet: true, table: copy.file });
     await exportLiveApp(liveOut);
-    const { server, origin } = await serveFolder(out);
-    webServers.push(server);
-    const https = await serveFolder(httpsOut);
-    webServers.push(https.server);
-    const live = await serveFolder(liveOut);
-    webServers.push(live.server);
-    process.env.E2E_LIVE_ORIGIN = live.origin;
-    process.env.E2E_ORIGIN = origin;
+    const serve = async (folder: string) => {
+      const served = await serveFolder(folder);
+      webServers.push(served.server);
+      return served.origin;
+    };
+    process.env.E2E_ORIGIN = await serve(out);
     process.env.E2E_WEB_DIR = out;
-    process.env.E2E_HTTPS_ORIGIN = https.origin;
-    process.env.E2E_HTTPS_WEB_DIR = httpsOut;
+    for (const name of ['plain', 'https'] as const) {
+      const copy = copies.find((each) => each.name === name);
+      process.env[`E2E_${name.toUpperCase()}_ORIGIN`] = copy ? await serve(copy.out) : process.env.E2E_ORIGIN;
+      process.env[`E2E_${name.toUpperCase()}_WEB_DIR`] = copy ? copy.out : out;
+    }
+    process.env.E2E_LIVE_ORIGIN = await serve(liveOut);
     process.env.E2E_CHROMIUM = chromium;
   } catch (error) {
     await Promise.all(webServers.map((server) => new Promise((resolve) => server.close(resolve))));

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { defaultPortalUrl, serverUrlForCode } from '../app/server_directory.ts';
+import { defaultPortalUrl } from '../app/server_directory.ts';
 import { launchChromium } from './chromium.ts';
+import type { Build } from './roles.ts';
 import { startSchoolSites, type SchoolSites } from './school_sites.ts';
 
 const e2eSkipped = process.env.E2E === 'skip';
@@ -12,23 +13,32 @@ export type Viewport = { width: number; height: number };
 
 export const requiredMessage = 'Kode sekolah harus diisi!!';
 export const lengthMessage = 'Kode sekolah berupa 5 angka!';
-/** Where 00501, server 1's first code, leads, as the tab's address shows it. */
-export const server1Site = new URL(serverUrlForCode('00501')).href;
 export const portal = new URL(defaultPortalUrl).href;
 /** The heading the local sites give the page at `url`. */
 export const siteHeading = (url: string) => `Situs ${new URL(url).hostname}`;
 
-/** Which build a test opens: the repository's table, or the one with a server moved to https. */
-export type Build = 'table' | 'https';
+export type { Build };
 
-export function appOrigin(build: Build = 'table'): string {
-  const origin = build === 'https' ? process.env.E2E_HTTPS_ORIGIN : process.env.E2E_ORIGIN;
-  if (!origin) throw new Error('The web build is not served: run these tests through jest.');
-  return origin;
-}
+/** Where global_setup.ts serves each build, and the folder it wrote it to. */
+const served = (build: Build) =>
+  ({
+    table: { origin: process.env.E2E_ORIGIN, folder: process.env.E2E_WEB_DIR },
+    plain: { origin: process.env.E2E_PLAIN_ORIGIN, folder: process.env.E2E_PLAIN_WEB_DIR },
+    https: { origin: process.env.E2E_HTTPS_ORIGIN, folder: process.env.E2E_HTTPS_WEB_DIR },
+  })[build];
+
+const fromSetup = (value: string | undefined) => {
+  if (!value) throw new Error('The web build is not served: run these tests through jest.');
+  return value;
+};
+
+export const appOrigin = (build: Build = 'table'): string => fromSetup(served(build).origin);
+export const webDir = (build: Build = 'table'): string => fromSetup(served(build).folder);
 
 export type AppPage = {
   page: Page;
+  /** Where the page was opened. */
+  origin: string;
   context: BrowserContext;
   sites: SchoolSites;
   /** Every "Kode Sekolah: " line the app logged. */
@@ -44,13 +54,14 @@ export type AppPage = {
 async function openApp(
   browser: Browser,
   sites: SchoolSites,
-  { viewport = phone, javaScript = true, build = 'table' }: { viewport?: Viewport; javaScript?: boolean; build?: Build } = {},
+  { viewport = phone, javaScript = true, origin }: { viewport?: Viewport; javaScript?: boolean; origin: string },
 ): Promise<AppPage> {
-  // The portal's certificate is made for the test run.
+  // The portal's and the https schools' certificate is made for the test run.
   const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, javaScriptEnabled: javaScript });
   const page = await context.newPage();
   const app: AppPage = {
     page,
+    origin,
     context,
     sites,
     logLines: [],
@@ -73,7 +84,7 @@ async function openApp(
     if (message.type() === 'error' || message.type() === 'warning') app.consoleProblems.push(message.text());
     if (message.type() === 'error') app.consoleErrors.push(message.text());
   });
-  await page.goto(appOrigin(build));
+  await page.goto(origin);
   await codeField(page).waitFor();
   return app;
 }
@@ -88,7 +99,7 @@ export const sitePages = (app: Pick<AppPage, 'sites'>) =>
 
 /** The tab is still on the entry screen: nothing has been opened. */
 export async function expectStillOnEntry(app: AppPage) {
-  expect(new URL(app.page.url()).origin).toBe(appOrigin());
+  expect(new URL(app.page.url()).origin).toBe(new URL(app.origin).origin);
   expect(sitePages(app)).toEqual([]);
   expect(app.logLines).toEqual([]);
 }
@@ -96,9 +107,15 @@ export async function expectStillOnEntry(app: AppPage) {
 /**
  * Gives each test of the enclosing block a fresh app in its own browser context, with the school
  * sites running, and fails the test on any error the page throws or anything its policy blocks.
+ * `origin`, read as each test starts, serves the page from a server of the block's own.
  */
 export function useAppPage(
-  { viewport = phone, backForwardCache = false, build = 'table' }: { viewport?: Viewport; backForwardCache?: boolean; build?: Build } = {},
+  {
+    viewport = phone,
+    backForwardCache = false,
+    build = 'table',
+    origin,
+  }: { viewport?: Viewport; backForwardCache?: boolean; build?: Build; origin?: () => string } = {},
 ): () => AppPage {
   let browser: Browser;
   let sites: SchoolSites;
@@ -115,7 +132,7 @@ export function useAppPage(
   });
   beforeEach(async () => {
     sites.requests.length = 0;
-    app = await openApp(browser, sites, { viewport, build });
+    app = await openApp(browser, sites, { viewport, origin: origin?.() ?? appOrigin(build) });
   });
   afterEach(async () => {
     expect(app.pageErrors).toEqual([]);

@@ -15,8 +15,9 @@ import type { Browser, Page } from 'playwright-core';
 import { servers } from '../app/server_directory.ts';
 import { contentSecurityPolicy } from '../web/policy.ts';
 import { launchChromium } from './chromium.ts';
-import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages } from './harness.ts';
-import { certificateFor, closedPort, httpsCode, httpsServerNumber, listen, startSchoolSites, type SchoolSites } from './school_sites.ts';
+import { codeField, continueButton, describeInBrowser, lengthMessage, message, siteHeading, sitePages, webDir } from './harness.ts';
+import { httpsSchool, otherPlainCode, plainNote, plainSchool, serverOf } from './roles.ts';
+import { certificateFor, closedPort, listen, startSchoolSites, type SchoolSites } from './school_sites.ts';
 import { serveFolder } from './static_server.ts';
 
 /** The table's domains under a public suffix, where Chrome's https-first rules apply. */
@@ -26,10 +27,10 @@ const publicUrl = (code: string, scheme = 'http') => {
   return `${scheme}://${code}${publicName(server.serverDomain)}/`;
 };
 
-// Server 1's first school has no https, its second serves https with a certificate the browser
-// trusts.
-const plainCode = servers[0].schoolCodes[0];
-const secureCode = servers[0].schoolCodes[2];
+// Two schools of plain-http servers: the first has no https, the other serves https with a
+// certificate the browser trusts.
+const plainCode = plainSchool.code;
+const secureCode = otherPlainCode;
 const plainSite = publicUrl(plainCode);
 const secureHost = new URL(publicUrl(secureCode)).hostname;
 
@@ -76,7 +77,7 @@ async function closeAll(browser: Browser | undefined, servers: (Server | undefin
   if (folder) rmSync(folder, { recursive: true, force: true });
 }
 
-describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
+describeInBrowser(`a plain-http school in Chrome's https-first mode${plainNote}`, () => {
   let sites: SchoolSites;
   let folder: string;
   let front: { server: Server; origin: string };
@@ -86,7 +87,7 @@ describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
 
   beforeAll(async () => {
     sites = await startSchoolSites();
-    folder = publicNamedBuild(process.env.E2E_WEB_DIR!);
+    folder = publicNamedBuild(webDir('plain'));
     front = await serveFolder(folder);
     const tls = certificateFor([secureHost]);
     secure = createTlsServer(tls, (request, response) => sites.handle(request, response));
@@ -158,7 +159,8 @@ describeInBrowser("a plain-http school in Chrome's https-first mode", () => {
 });
 
 describeInBrowser("a server that the table moves to https, in Chrome's https-first mode", () => {
-  const { schoolCodes } = servers[httpsServerNumber - 1];
+  const httpsCode = httpsSchool.code;
+  const { schoolCodes } = serverOf(httpsCode, 'https');
   const secureSite = publicUrl(httpsCode, 'https');
   let sites: SchoolSites;
   let folder: string;
@@ -170,7 +172,7 @@ describeInBrowser("a server that the table moves to https, in Chrome's https-fir
   beforeAll(async () => {
     sites = await startSchoolSites();
     // The page built from the table with that server marked (global_setup.ts).
-    folder = publicNamedBuild(process.env.E2E_HTTPS_WEB_DIR!);
+    folder = publicNamedBuild(webDir('https'));
     front = await serveFolder(folder);
     const hosts = schoolCodes.map((code) => new URL(publicUrl(code)).hostname);
     const tls = certificateFor(hosts);

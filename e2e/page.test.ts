@@ -14,10 +14,10 @@ import {
   lengthMessage,
   message,
   requiredMessage,
-  server1Site,
   type AppPage,
   useAppPage,
 } from './harness.ts';
+import { school } from './roles.ts';
 import { saveScreenshot } from './screenshots.ts';
 
 const webDir = () => process.env.E2E_WEB_DIR!;
@@ -103,11 +103,11 @@ describeInBrowser('the entry page', () => {
   it('answers a code typed and pressed the moment the field shows, on a slow CPU', async () => {
     const { page } = app;
     await reloadOnSlowCpu(page);
-    await codeField(page).pressSequentially('00501');
+    await codeField(page).pressSequentially(school.code);
     await continueButton(page).click();
 
-    await page.waitForURL(server1Site);
-    expect(app.logLines).toEqual([`Kode Sekolah: ${serverUrlForCode('00501')}`]);
+    await page.waitForURL(school.site);
+    expect(app.logLines).toEqual([`Kode Sekolah: ${serverUrlForCode(school.code)}`]);
   });
 
   it('keeps the same field element, its text and the focus through each message', async () => {
@@ -210,8 +210,8 @@ describeInBrowser('the entry page', () => {
 
     await expect(codeField(page).inputValue()).resolves.toBe('');
     await expect(message(page).count()).resolves.toBe(0);
-    await codeField(page).pressSequentially('00501');
+    await codeField(page).pressSequentially(school.code);
     await continueButton(page).click();
-    await page.waitForURL(server1Site);
+    await page.waitForURL(school.site);
   });
 });

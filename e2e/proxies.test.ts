@@ -4,7 +4,8 @@
 import { request } from 'node:http';
 
 import { firefox } from './firefox.ts';
-import { describeInBrowser, server1Site, siteHeading } from './harness.ts';
+import { describeInBrowser, siteHeading } from './harness.ts';
+import { school } from './roles.ts';
 import { launchChromium } from './chromium.ts';
 import { startHostProxy, type HostProxy } from './host_proxy.ts';
 import { proxyVariables, startProxyRecorder, type ProxyRecorder } from './proxy_recorder.ts';
@@ -43,28 +44,29 @@ describeInBrowser("the environment's proxy", () => {
     // What the checks below would see if a browser sent the school's request through the proxy.
     const { hostname, port } = new URL(recorder.url);
     await new Promise((resolve, reject) =>
-      request({ host: hostname, port, path: server1Site, headers: { host: new URL(server1Site).host } }, (answer) =>
+      request({ host: hostname, port, path: school.site, headers: { host: new URL(school.site).host } }, (answer) =>
         answer.resume().on('end', resolve),
       )
         .on('error', reject)
         .end(),
     );
-    expect(recorder.requests).toEqual([`GET ${server1Site}`]);
+    expect(recorder.requests).toEqual([`GET ${school.site}`]);
   });
 
   it('is not used by Chromium, which reaches the local site as the school', async () => {
     const browser = await launchChromium(process.env.E2E_CHROMIUM!, { hostRule: sites.hostRule });
     try {
-      const page = await browser.newPage();
+      // The https schools' certificate is made for the test run.
+      const page = await browser.newPage({ ignoreHTTPSErrors: true });
       await page.goto(process.env.E2E_ORIGIN!);
-      await page.getByRole('textbox', { name: 'Kode Sekolah' }).fill('00501');
+      await page.getByRole('textbox', { name: 'Kode Sekolah' }).fill(school.code);
       await page.getByRole('button', { name: 'Lanjut Ke Sistem' }).click();
-      await page.waitForURL(server1Site);
-      await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(siteHeading(server1Site));
+      await page.waitForURL(school.site);
+      await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(siteHeading(school.site));
     } finally {
       await browser.close();
     }
-    expect(sites.requests.map(({ url }) => url)).toContain(server1Site);
+    expect(sites.requests.map(({ url }) => url)).toContain(school.site);
     expect(recorder.requests).toEqual([]);
   });
 
@@ -81,13 +83,13 @@ describeInBrowser("the environment's proxy", () => {
         const tab = await browser.newTab();
         await tab.goto(`${process.env.E2E_ORIGIN!}/`);
         await until('the field', () => tab.has('textbox', 'Kode Sekolah'));
-        await tab.type('textbox', 'Kode Sekolah', '00501');
+        await tab.type('textbox', 'Kode Sekolah', school.code);
         await tab.click('button', 'Lanjut Ke Sistem');
-        await until('the site', async () => (await tab.text('heading')) === siteHeading(server1Site));
+        await until('the site', async () => (await tab.text('heading')) === siteHeading(school.site));
       } finally {
         await browser.close();
       }
-      expect(sites.requests.map(({ url }) => url)).toContain(server1Site);
+      expect(sites.requests.map(({ url }) => url)).toContain(school.site);
       expect(recorder.requests).toEqual([]);
     });
   });

@@ -1,6 +1,7 @@
 // School sites as real local servers, reached under their own host names (the browser maps the
-// names to them): plain http for the schools, the portal on its own scheme, with a login that keeps
-// its session in a cookie the way most school sites do (no SameSite, plain http). The names are
+// names to them): every school over plain http, and the schools of each server marked https over
+// https too; the portal on its own scheme; a login that keeps its session in a cookie the way most
+// school sites do (no SameSite, no Secure). The names are
 // exactly those of the app's table, whatever a deployer puts there, and every other name is
 // refused, so no test reaches the network.
 import { randomUUID } from 'node:crypto';
@@ -10,6 +11,7 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 
 import { defaultPortalUrl, serverUrlForCode, servers } from '../app/server_directory.ts';
 import { certificateFor, type Certificate } from './certificate.ts';
+import { httpsServers, noPageCode, unframeableCode, unlistedCode } from './roles.ts';
 
 export { certificateFor, type Certificate };
 
@@ -23,27 +25,17 @@ export const schoolHosts: ReadonlySet<string> = new Set(
   servers.flatMap(({ schoolCodes }) => schoolCodes.map((code) => new URL(serverUrlForCode(code)).hostname)),
 );
 
-/** A school whose site forbids being shown inside another page: server 1's second. */
-export const unframeableCode = servers[0].schoolCodes[1];
-/** A school whose server answers with no page at all (204 No Content), as for a download: server 2's first. */
-export const noPageCode = servers[1].schoolCodes[0];
 /**
- * The server that the tests' second build moves to https (global_setup.ts), as a deployer moves
- * one: its schools are also served over https here, with a certificate made for this run.
+ * Every server that the table marks https, or that the tests' https build marks (roles.ts), as a
+ * deployer moves one: its schools are also served over https here, with a certificate made for
+ * this run.
  */
-export const httpsServerNumber = 2;
-const httpsServer = servers[httpsServerNumber - 1];
-/** The https server's schools' host names. */
 export const httpsHosts: ReadonlySet<string> = new Set(
-  httpsServer.schoolCodes.map((code) => `${code}${httpsServer.serverDomain}`.toLowerCase()),
+  httpsServers.flatMap(({ schoolCodes, serverDomain }) => schoolCodes.map((code) => `${code}${serverDomain}`.toLowerCase())),
 );
-/** A school of the https server that serves its site (its first answers with no page). */
-export const httpsCode = httpsServer.schoolCodes[1];
-/** That school's site over https, as the tab's address shows it. */
-export const httpsSite = `https://${httpsCode}${httpsServer.serverDomain}/`.toLowerCase();
 
-/** A name under server 1's domain that the table does not list (no server lists 99999). */
-export const unlistedHost = `99999${servers[0].serverDomain}`.toLowerCase();
+/** A name under the first server's domain that the table does not list. */
+export const unlistedHost = `${unlistedCode}${servers[0].serverDomain}`.toLowerCase();
 
 export type SiteRequest = { method: string; url: string };
 
@@ -58,7 +50,7 @@ export type SchoolSites = {
   portalCertificate: Buffer | undefined;
   /** The local port of the schools' plain-http server. */
   schoolPort: number;
-  /** The local port of the https server's schools over https. */
+  /** The local port of the https servers' schools over https. */
   httpsPort: number;
   /** Answers a request as the sites do, for a server of a test's own (a school's https). */
   handle(request: IncomingMessage, response: ServerResponse): void;

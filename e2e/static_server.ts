@@ -47,6 +47,9 @@ function headersFor(rules: readonly Rule[], path: string): Record<string, string
   return headers;
 }
 
+/** The headers that the `_headers` file in `root` gives `path`, names in lower case. */
+export const headersOfBuild = (root: string, path: string): Record<string, string> => headersFor(readRules(root), path);
+
 function readRules(root: string): Rule[] {
   try {
     return parseHeaders(readFileSync(join(root, '_headers'), 'utf8'));

@@ -143,7 +143,8 @@ for (const file of workflows) {
   const jobs = Object.values(workflow?.jobs ?? {});
   const builds = jobs.filter((job) => job.type === 'build');
   const tests = jobs.filter((job) => job.type === 'maestro');
-  check(`${where} builds and runs Maestro`, builds.length > 0 && tests.length > 0);
+  // A device-test workflow does both; one that does neither (the schools' watch) runs no flow.
+  if (builds.length > 0 || tests.length > 0) check(`${where} builds and runs Maestro`, builds.length > 0 && tests.length > 0);
   for (const build of builds) {
     const profile = build.params?.profile;
     check(`${where}: profile ${profile} is in eas.json`, profile !== undefined && Boolean(eas.build?.[profile]));

@@ -1,6 +1,7 @@
-// A deployer's next step, tried before they take it: the app, iPhone and build tests run on copies
-// of the project whose table has one more server marked `https: true`, and every server marked.
-// The tests read which servers the table marks; this shows that they still pass once it marks more.
+// A deployer's next step, tried before they take it: the app, iPhone, build and browser tests run
+// on copies of the project whose table has server 1 also marked `https: true`, and every server
+// marked. The tests read which servers the table marks; this shows that they still pass once it
+// marks more. E2E=skip leaves the browser tests out here too.
 // Usage: node scripts/check_marked_tables.ts
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ const project = join(import.meta.dirname, '..');
 
 /** The tables tried: a name, and the servers marked on top of the deployer's own marks. */
 const tables: [what: string, servers: number[]][] = [
-  ['server 6 marked https', [6]],
+  ['server 1 marked https', [1]],
   ['every server marked https', Array.from({ length: 32 }, (_, index) => index + 1)],
 ];
 
@@ -37,8 +38,10 @@ function tryTable(what: string, numbers: number[], copy: string): boolean {
   writeFileSync(join(copy, '.git', 'info', 'exclude'), 'node_modules\n.tools\n');
   spawnSync('git', ['add', '-A'], { cwd: copy });
   console.log(`\nThe tests with ${what}:`);
-  const run = spawnSync('npx', ['jest', '--selectProjects', 'app', 'ios', 'build'], { cwd: copy, stdio: 'inherit' });
-  return run.status === 0;
+  // The browser tests after the others, not beside them: the probe's tests, which drive Chromium
+  // too, time a whole server hanging.
+  const runs = [['app', 'ios', 'build'], ...(process.env.E2E === 'skip' ? [] : [['browser']])];
+  return runs.map((projects) => spawnSync('npx', ['jest', '--selectProjects', ...projects], { cwd: copy, stdio: 'inherit' }).status === 0).every(Boolean);
 }
 
 const copies: string[] = [];

@@ -7,9 +7,11 @@
 // (the page read in Chromium), compare.ts (the same page or another), certificate.ts (certificates
 // and the iPhone's TLS), verdict.ts (what each address comes to) and report.ts (every word said).
 // This file holds the command line and the run.
-// Usage: npm run -s check:servers [-- --json]
+// Usage: npm run -s check:servers [-- --json] [-- --fail-on-warnings]
 // Exit status: 0 when every address answers, 1 when some school or the portal fails (a server
-// marked https fails too for anything that keeps its https page from working), 2 when the probe
+// marked https fails too for anything that keeps its https page from working; with
+// --fail-on-warnings, an address the app opens over https fails for what will soon stop it
+// working too: a certificate that ends within 30 days, as the scheduled watch asks), 2 when the probe
 // itself could not run (a setting it cannot use, no Chromium), with the reason on stderr (in
 // --json, as {"error": …} on stdout).
 import { join } from 'node:path';
@@ -154,8 +156,13 @@ async function checkWith(
   return { checked, failed: checked.filter(({ fails }) => fails), ready };
 }
 
+/** The addresses that the app opens over https and that have a warning: pupils meet those soon. */
+export const warnedOverHttps = (result: CheckResult): Checked[] =>
+  result.checked.filter(({ url, warnings }) => url.startsWith('https:') && warnings.length > 0);
+
 if (isCommand(import.meta.filename)) {
   const json = process.argv.includes('--json');
+  const failOnWarnings = process.argv.includes('--fail-on-warnings');
   const started = Date.now();
   const onProgress = process.stderr.isTTY
     ? (done: number, all: number) => process.stderr.write(`\rchecked ${done} of ${all}${done === all ? '\n' : ''}`)
@@ -176,7 +183,7 @@ if (isCommand(import.meta.filename)) {
       .then((result) => {
         if (json) console.log(jsonReport(result));
         else console.log(`${report(result)}\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
-        process.exit(result.failed.length ? 1 : 0);
+        process.exit(result.failed.length || (failOnWarnings && warnedOverHttps(result).length) ? 1 : 0);
       })
       .catch(stopped);
   } catch (error) {

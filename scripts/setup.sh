@@ -70,7 +70,8 @@ setup_openssl() {
 }
 
 # The browser tests drive Debian's Chromium, Firefox ESR and WebKitGTK (whose WebDriver opens
-# MiniBrowser on a private Xvfb display); nothing downloads a browser of its own.
+# MiniBrowser on a private Xvfb display), and serve the web build with Debian's Apache and nginx;
+# nothing downloads a browser of its own.
 setup_test_packages() {
   local packages=()
   # Any of the names that the browser tests look for (e2e/chromium.ts).
@@ -82,8 +83,37 @@ setup_test_packages() {
   [ -x "${FIREFOX_PATH:-/usr/bin/firefox-esr}" ] || packages+=(firefox-esr)
   [ -x "${WEBKIT_WEBDRIVER_PATH:-/usr/bin/WebKitWebDriver}" ] || packages+=(webkit2gtk-driver)
   command -v Xvfb >/dev/null || packages+=(xvfb)
-  [ ${#packages[@]} -eq 0 ] && return 0
-  apt_install "${packages[@]}"
+  # The web build served by Debian's Apache and nginx (e2e/web_servers.ts), which the tests start.
+  local servers=()
+  [ -x "${APACHE_PATH:-/usr/sbin/apache2}" ] || servers+=(apache2)
+  [ -x "${NGINX_PATH:-/usr/sbin/nginx}" ] || servers+=(nginx)
+  [ ${#packages[@]} -eq 0 ] || apt_install "${packages[@]}" || return 1
+  [ ${#servers[@]} -eq 0 ] || install_stopped "${servers[@]}"
+}
+
+# apt-get install of packages that bring a system service (a web server on port 80), left stopped
+# and not started at boot: only the tests start them, on ports of their own. Debian's policy-rc.d
+# keeps the packages' scripts from starting them; one already on the machine (as in a container)
+# stays as it is.
+install_stopped() {
+  local as_root=() policy=/usr/sbin/policy-rc.d ours=
+  [ "$(id -u)" -eq 0 ] || as_root=(sudo)
+  if [ ! -e "$policy" ]; then
+    printf '#!/bin/sh\nexit 101\n' | "${as_root[@]}" tee "$policy" >/dev/null && "${as_root[@]}" chmod 755 "$policy" && ours=1
+  fi
+  apt_install "$@"
+  local status=$?
+  [ -z "$ours" ] || "${as_root[@]}" rm -f "$policy"
+  [ "$status" -eq 0 ] || return "$status"
+  local name
+  for name in "$@"; do
+    if [ -d /run/systemd/system ]; then
+      "${as_root[@]}" systemctl disable --now "$name" >/dev/null 2>&1
+    elif command -v update-rc.d >/dev/null; then
+      "${as_root[@]}" update-rc.d "$name" disable >/dev/null 2>&1
+    fi
+  done
+  return 0
 }
 
 # The project's packages: exactly the lock file's in CI, else what is missing.

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Installs everything the tests need, then lint, typecheck, the native, device-flow and store
-# checks, and every test; ends with one line of counts, "N passed, M failed", whatever fails on the
+# checks, the deployer's next tables (check:marked-tables: the tests again on copies of the project
+# with server 1, and with every server, marked https), and every test; ends with one line of
+# counts, "N passed, M failed", whatever fails on the
 # way: each failed step counts as one failure, and the command exits non-zero. E2E=skip leaves the
 # browser tests out.
 set -uo pipefail

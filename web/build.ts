@@ -4,7 +4,8 @@
 // each message), its images inlined, and one small inline script, built from the app's plain
 // modules, that serves it. The school's site then opens as the tab's own page. `npm run web`
 // still runs the whole app in the browser, for development.
-// Usage: node web/build.ts [--output-dir DIR]   (default: dist)
+// Usage: node web/build.ts [--output-dir DIR]   (default: dist; the nginx server block beside it,
+// in DIR.nginx.conf)
 import { execFile, execFileSync } from 'node:child_process';
 import {
   cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync,
@@ -24,7 +25,8 @@ import { inlineBundle } from './inline_bundle.ts';
 import { leanMarkup } from './lean_markup.ts';
 import { usedStyles } from './page_style.ts';
 import type { Look } from './look_table.ts';
-import { contentSecurityPolicy, headersFile, headersMark } from './policy.ts';
+import { htaccessFile, nginxServer } from './host_files.ts';
+import { contentSecurityPolicy, headerRules, headersFile, headersMark } from './policy.ts';
 
 const here = import.meta.dirname;
 const root = join(here, '..');
@@ -176,7 +178,7 @@ export function checkOutputDir(outputDir: string): void {
   if (entries.length === 0) return;
   const headers = join(outputDir, '_headers');
   const ours = existsSync(headers) && readFileSync(headers, 'utf8').startsWith(headersMark);
-  const written = new Set(['index.html', '_headers', hashedFolder, ...readdirSync(join(root, 'public'))]);
+  const written = new Set(['index.html', '_headers', '.htaccess', hashedFolder, ...readdirSync(join(root, 'public'))]);
   const others = entries.filter((name) => !written.has(name));
   if (!ours || others.length) {
     const what = others.length ? `${others.slice(0, 3).join(', ')}${others.length > 3 ? ', …' : ''}` : 'no _headers of a build';
@@ -184,11 +186,20 @@ export function checkOutputDir(outputDir: string): void {
   }
 }
 
+// What the build writes for the host, not for the browser; each host refuses to serve them.
+const hostFiles = new Set(['_headers', '.htaccess']);
+
+/**
+ * The nginx server block, beside the output folder rather than in it: nothing in the folder that a
+ * host serves as it is can then give the server's configuration away.
+ */
+export const nginxFileOf = (outputDir: string): string => `${resolve(outputDir)}.nginx.conf`;
+
 /** The paths a host serves each file under, for the files without a hash in their name. */
 function pagePaths(outputDir: string): string[] {
   return readdirSync(outputDir, { recursive: true })
     .map((name) => String(name))
-    .filter((name) => !name.startsWith(`${hashedFolder}${sep}`) && name !== '_headers' && statSync(join(outputDir, name)).isFile())
+    .filter((name) => !name.startsWith(`${hashedFolder}${sep}`) && !hostFiles.has(name) && statSync(join(outputDir, name)).isFile())
     .flatMap((name) => {
       const path = `/${name.split(sep).join('/')}`;
       return path.endsWith('/index.html') ? [path.slice(0, -'index.html'.length), path] : [path];
@@ -227,12 +238,20 @@ export type BuildOptions = {
 };
 
 export async function buildWeb(outputDir: string, { quiet = false, table }: BuildOptions = {}): Promise<void> {
-  await replaceOutput(outputDir, (folder) => writeBuild(folder, table));
-  if (!quiet) console.log(`Web page written to ${outputDir}`);
+  let nginx = '';
+  await replaceOutput(outputDir, async (folder) => {
+    nginx = await writeBuild(folder, table);
+  });
+  // Put in place whole, as the folder is.
+  const nginxFile = nginxFileOf(outputDir);
+  const fresh = `${nginxFile}.new-${randomBytes(6).toString('hex')}`;
+  writeFileSync(fresh, nginx);
+  renameSync(fresh, nginxFile);
+  if (!quiet) console.log(`Web page written to ${outputDir}, its nginx server block to ${nginxFile}`);
 }
 
-/** Writes the whole build into `outputDir`, a new empty folder. */
-async function writeBuild(outputDir: string, table: string | undefined): Promise<void> {
+/** Writes the whole build into `outputDir`, a new empty folder, and gives its nginx server block. */
+async function writeBuild(outputDir: string, table: string | undefined): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'tavelin-web-parts-'));
   try {
     const rendered = leanRendering(renderEntry(await bundle('web/render_entry.tsx', join(work, 'render.js'))));
@@ -255,7 +274,10 @@ async function writeBuild(outputDir: string, table: string | undefined): Promise
 
     const policy = contentSecurityPolicy([script]);
     writeFileSync(join(outputDir, 'index.html'), entryPage({ rendered, script, policy, favicon }));
-    writeFileSync(join(outputDir, '_headers'), headersFile({ policy, pages: pagePaths(outputDir), hashedFolder }));
+    const rules = headerRules({ policy, pages: pagePaths(outputDir), hashedFolder });
+    writeFileSync(join(outputDir, '_headers'), headersFile(rules));
+    writeFileSync(join(outputDir, '.htaccess'), htaccessFile(rules));
+    return nginxServer(rules);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
-// What the web page may do, as a Content-Security-Policy, and the headers a static host sends
-// with the build (dist/_headers, in the format Netlify and Cloudflare Pages read).
+// What the web page may do, as a Content-Security-Policy, and the headers a host sends with the
+// build: as rules by path, and in the static hosts' format (dist/_headers, as Netlify and
+// Cloudflare Pages read it); web/host_files.ts words the same rules for Apache and nginx.
 import { createHash } from 'node:crypto';
 
 /**
@@ -30,27 +31,36 @@ const year = 365 * 24 * 60 * 60;
 export const headersMark = '# Sent by the static host with every file of the web build.';
 
 /**
- * The _headers file, from the page's policy, the paths served without a hash in their name, and
- * the folder of hashed files.
+ * A path as static hosts match it (`*` stands for any rest of the path) and the headers sent for
+ * it; where rules overlap, every one that matches applies, the later over the earlier.
  */
-export function headersFile({ policy, pages, hashedFolder }: { policy: string; pages: readonly string[]; hashedFolder: string }): string {
-  const block = (path: string, headers: Record<string, string>) => [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+export type HeaderRule = { path: string; headers: Readonly<Record<string, string>> };
+
+/** What the host sends, from the page's policy, the paths served without a hash in their name, and the folder of hashed files. */
+export function headerRules({ policy, pages, hashedFolder }: { policy: string; pages: readonly string[]; hashedFolder: string }): HeaderRule[] {
   return [
-    headersMark,
-    block('/*', {
-      // What a meta element cannot say: no page may frame this one.
-      'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
-      'X-Frame-Options': 'DENY',
-      // Neither includeSubDomains nor preload: the schools' plain-http sites may sit under the
-      // front door's own domain, and a browser would then refuse every one of them.
-      'Strict-Transport-Security': `max-age=${2 * year}`,
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    }),
+    {
+      path: '/*',
+      headers: {
+        // What a meta element cannot say: no page may frame this one.
+        'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+        'X-Frame-Options': 'DENY',
+        // Neither includeSubDomains nor preload: the schools' plain-http sites may sit under the
+        // front door's own domain, and a browser would then refuse every one of them.
+        'Strict-Transport-Security': `max-age=${2 * year}`,
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'no-referrer',
+      },
+    },
     // Asked for afresh each time, so that a new build is seen at once.
-    ...pages.map((path) => block(path, { 'Cache-Control': 'no-cache' })),
-    block(`/${hashedFolder}/*`, { 'Cache-Control': `public, max-age=${year}, immutable` }),
-    '',
-  ].join('\n');
+    ...pages.map((path) => ({ path, headers: { 'Cache-Control': 'no-cache' } })),
+    { path: `/${hashedFolder}/*`, headers: { 'Cache-Control': `public, max-age=${year}, immutable` } },
+  ];
+}
+
+/** The _headers file of these rules. */
+export function headersFile(rules: readonly HeaderRule[]): string {
+  const block = ({ path, headers }: HeaderRule) => [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  return [headersMark, ...rules.map(block), ''].join('\n');
 }

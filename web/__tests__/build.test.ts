@@ -112,11 +112,11 @@ describe('a build that fails on the way', () => {
     });
     await expect(failing).rejects.toThrow('a step failed');
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
-    expect(readdirSync(scratch)).toEqual(['dist']);
+    expect(readdirSync(scratch).sort()).toEqual(['dist', 'dist.nginx.conf']);
 
     await buildWeb(out, { quiet: true });
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe(page);
-    expect(readdirSync(out).sort()).toEqual(['_headers', 'assets', 'index.html', 'privasi', 'robots.txt']);
+    expect(readdirSync(out).sort()).toEqual(['.htaccess', '_headers', 'assets', 'index.html', 'privasi', 'robots.txt']);
   }, 60_000);
 });
 
