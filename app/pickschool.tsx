@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { CodeField } from './code_field';
@@ -79,9 +79,8 @@ export function PickSchoolScreen({ navigation }: Props) {
       <Appbar.Header elevated role="banner">
         <Appbar.Content title="Pilih Server" />
       </Appbar.Header>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Room for the keyboard comes from useKeyboardScroll, on both phones. */}
+      <View style={styles.screen}>
         <ScrollView
           ref={scrollRef}
           role="main"
@@ -110,7 +109,7 @@ export function PickSchoolScreen({ navigation }: Props) {
             </Button>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

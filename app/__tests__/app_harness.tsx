@@ -84,7 +84,11 @@ export function onScreen(screen: Screen): void {
   let usual: ReturnType<typeof insets.getMockImplementation>;
   beforeEach(async () => {
     usual = insets.getMockImplementation();
-    insets.mockImplementation(() => screen.insets);
+    // The usual one still runs, so that a screen calls the same hooks when it is given back.
+    insets.mockImplementation(() => {
+      usual?.();
+      return screen.insets;
+    });
     await resizeWindow(screen);
   });
   afterEach(async () => {
