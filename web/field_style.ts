@@ -5,6 +5,7 @@
 // empty and unfocused, raised onto the outline with the hint inside while it is focused or holds
 // text, and the focused outline in the field's active colour. A refusal's colours come from the
 // rules under the refused attribute (make_look_table.ts), the one state that the script sets.
+import { hintWidthPerLetter } from '../app/entry_layout';
 import { refusedAttribute } from './look_table';
 import { pageParts } from './page_parts';
 
@@ -24,6 +25,10 @@ export type RenderedLabel = {
   /** Its top, in px from the field's: Paper's place for a label of no height. */
   top: number;
   lineHeight: number;
+  /** The input's own padding either side, in px. */
+  inputPadding: number;
+  /** The input's hint. */
+  hint: string;
 };
 
 // Paper's outline starts this far below the field's top, and a raised label is drawn at 12px
@@ -35,14 +40,21 @@ const raisedScale = 0.75;
 const raisedTextLeft = 15;
 const cut = 6;
 
-/** The resting label's place in the rendered field, from its inline style. */
+/** The resting label's place in the rendered field, and the input's padding, from their inline styles. */
 export function renderedLabel(fieldMarkup: string): RenderedLabel {
   const label = new RegExp(`<div [^>]*data-testid="${pageParts.restingLabel.testId}"[^>]*>`).exec(fieldMarkup)?.[0];
   const px = (name: string) => Number(new RegExp(`[";]${name}:(-?[0-9.]+)px`).exec(label ?? '')?.[1]);
-  const found = { top: px('top'), lineHeight: px('line-height') };
+  const input = new RegExp(`<input [^>]*data-testid="${pageParts.input.testId}"[^>]*>`).exec(fieldMarkup)?.[0] ?? '';
+  const found = {
+    top: px('top'),
+    lineHeight: px('line-height'),
+    inputPadding: Number(/[";]padding-left:([0-9.]+)px/.exec(input)?.[1]),
+    hint: / placeholder="([^"]*)"/.exec(input)?.[1] ?? '',
+  };
   if (!Number.isFinite(found.top) || !Number.isFinite(found.lineHeight)) {
     throw new Error("The code field's label has no top or line height in its style; the page cannot place it.");
   }
+  if (!Number.isFinite(found.inputPadding)) throw new Error("The code field's input has no padding in its style; the page cannot fit its hint.");
   return found;
 }
 
@@ -68,5 +80,31 @@ ${raised.join(', ')} { padding: 0 ${cut / raisedScale}px !important; left: ${rai
   transform: translateY(${round(lift)}px) scale(${raisedScale}) !important; transform-origin: 0 50%; background-color: ${background}; }
 ${box} input:focus { --placeholderTextColor: ${hint} !important; }
 ${focused} ${outline} { border-color: ${active} !important; border-width: 2px !important; }
-${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }`;
+${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }
+${fittedHint(box, label)}
+${forcedColours(box, outline)}`;
+}
+
+/**
+ * The hint shrinks into a field too narrow for it, as at 200% zoom on a phone, rather than being
+ * cut short: an input's hint cannot wrap. At the usual sizes it keeps its font. The phones cap the
+ * field's font scale for the same (`fieldFontScale`).
+ */
+function fittedHint(box: string, { hint, inputPadding }: RenderedLabel): string {
+  const width = Number((hint.length * hintWidthPerLetter).toFixed(2));
+  return `${box} { container-type: inline-size; }
+${box} input::placeholder { font-size: min(1em, calc((100cqw - ${2 * inputPadding}px) / ${width})); }`;
+}
+
+/**
+ * In forced colours (a high-contrast theme) the browser draws the hint in its grey whatever its
+ * colour, so the hint that the resting label stands in for keeps its transparency, and the
+ * focused outline takes the theme's highlight. The rest takes the theme's colours by itself: the
+ * label and text, the outline, and the button's edge (continue_button.tsx).
+ */
+function forcedColours(box: string, outline: string): string {
+  return `@media (forced-colors: active) {
+${box} input:not(:focus)::placeholder { forced-color-adjust: none; color: transparent; }
+${box}:focus-within ${outline} { border-color: Highlight !important; }
+}`;
 }
