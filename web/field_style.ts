@@ -105,6 +105,6 @@ ${box} input::placeholder { font-size: min(1em, calc((100cqw - ${2 * inputPaddin
 function forcedColours(box: string, outline: string): string {
   return `@media (forced-colors: active) {
 ${box} input:not(:focus)::placeholder { forced-color-adjust: none; color: transparent; }
-${box}:focus-within ${outline} { border-color: Highlight !important; }
+${box}:focus-within ${outline}, ${box}[${refusedAttribute}]:focus-within ${outline} { border-color: Highlight !important; }
 }`;
 }

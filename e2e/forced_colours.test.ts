@@ -1,0 +1,109 @@
+// The entry in a high-contrast theme (forced colours, as Windows draws them for a school's PCs), in
+// every state of the field, beside the same state without: the hint never drawn under the resting
+// label, the label, text and outline in the theme's colours, the focused outline in its highlight,
+// and the button with a visible edge where its fill goes. On the web page, and on the app drawn
+// live by react-native-web for what its components draw themselves (the button).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { fieldStates, stillField, type Act } from './app_look.ts';
+import { launchChromium } from './chromium.ts';
+import { readFieldLook } from './field_look.ts';
+import { appOrigin, codeField, describeInBrowser, phone } from './harness.ts';
+import { liveAppOrigin } from './live_app.ts';
+import { differingPixels } from './pixels.ts';
+
+type Colours = { canvas: string; canvasText: string; highlight: string; grayText: string };
+
+/** The theme's colours as the browser resolves them, and what the field and button are drawn in; a function of the page's own. */
+function readColours() {
+  const probe = document.createElement('div');
+  document.body.append(probe);
+  const resolve = (colour: string) => {
+    probe.style.color = colour;
+    return getComputedStyle(probe).color;
+  };
+  const system: Colours = { canvas: resolve('Canvas'), canvasText: resolve('CanvasText'), highlight: resolve('Highlight'), grayText: resolve('GrayText') };
+  probe.remove();
+  const button = document.querySelector('[data-testid="continue"]')!;
+  const edges = [button, ...button.querySelectorAll('*'), button.parentElement!].map((element) => getComputedStyle(element));
+  const edge = edges.find((style) => parseFloat(style.borderTopWidth) >= 1 && style.borderTopStyle !== 'none');
+  const input = document.querySelector<HTMLInputElement>('#root input')!;
+  return {
+    system,
+    buttonEdge: edge ? { width: parseFloat(edge.borderTopWidth), colour: edge.borderTopColor } : undefined,
+    buttonText: getComputedStyle([...button.querySelectorAll('div')].find((element) => element.textContent === 'Lanjut Ke Sistem' && !element.querySelector('div'))!).color,
+    input: getComputedStyle(input).color,
+    hint: getComputedStyle(input, '::placeholder').color,
+  };
+}
+
+const transparent = 'rgba(0, 0, 0, 0)';
+
+describeInBrowser('the entry in forced colours, in Chromium', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium(process.env.E2E_CHROMIUM!);
+  });
+  afterAll(() => browser?.close());
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  async function open(origin: string, forced: boolean, act: Act): Promise<Page> {
+    const context = await browser.newContext({ viewport: phone, forcedColors: forced ? 'active' : 'none' });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(origin);
+    await codeField(page).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Kode Sekolah');
+    await act(page);
+    return page;
+  }
+
+  /** The field pictured with its hint and without it: alike where the hint is not drawn. */
+  async function hintDrawn(page: Page): Promise<boolean> {
+    const withHint = await stillField(page);
+    const hint = await codeField(page).evaluate((input: HTMLInputElement) => {
+      const text = input.placeholder;
+      input.placeholder = '';
+      return text;
+    });
+    const without = await stillField(page);
+    await codeField(page).evaluate((input: HTMLInputElement, text) => (input.placeholder = text), hint);
+    return differingPixels(withHint, without) > 0;
+  }
+
+  it.each(fieldStates)('the web page %s', async (_state, act) => {
+    const [forced, usual] = [await open(appOrigin(), true, act), await open(appOrigin(), false, act)];
+    const [look, usualLook] = [await forced.evaluate(readFieldLook), await usual.evaluate(readFieldLook)];
+    const { system, buttonEdge, buttonText, input, hint } = await forced.evaluate(readColours);
+    const focused = await codeField(forced).evaluate((field) => field === document.activeElement);
+    const empty = (await codeField(forced).inputValue()) === '';
+
+    // The same state as without forced colours, the label whole in the theme's text colour.
+    expect(look.raised).toBe(usualLook.raised);
+    expect(look.label).toEqual(expect.objectContaining({ whole: true, colour: system.canvasText }));
+    expect(input).toBe(system.canvasText);
+    // The outline in the theme's text colour, or its highlight while the field has the focus.
+    expect(look.outline.colour).toBe(focused ? system.highlight : system.canvasText);
+    // The hint in the theme's grey inside a focused empty field, and never under the resting label.
+    if (empty) {
+      expect(await hintDrawn(forced)).toBe(focused);
+      if (focused) expect(hint).toBe(system.grayText);
+    }
+    // The button's edge and label in the theme's text colour; without forced colours the edge is
+    // there and transparent, and the button's fill shows alone.
+    expect(buttonEdge).toEqual({ width: 1, colour: expect.not.stringMatching(/^rgba\(.*, 0\)$/) });
+    expect(buttonEdge?.colour).not.toBe(system.canvas);
+    expect(buttonText).not.toBe(system.canvas);
+    expect((await usual.evaluate(readColours)).buttonEdge).toEqual({ width: 1, colour: transparent });
+  });
+
+  it('the app drawn live gives its button the same edge', async () => {
+    const page = await open(liveAppOrigin(), true, async () => undefined);
+    const { system, buttonEdge } = await page.evaluate(readColours);
+    expect(buttonEdge).toEqual({ width: 1, colour: expect.not.stringMatching(/^rgba\(.*, 0\)$/) });
+    expect(buttonEdge?.colour).not.toBe(system.canvas);
+  });
+});
