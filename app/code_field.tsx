@@ -6,6 +6,7 @@ import type { CodeForm } from './code_form';
 import { digitsOnly } from './digits';
 import { codeFieldBoxId, codeFieldId } from './entry_ids';
 import { fieldFontScale } from './entry_layout';
+import { addFieldRules } from './field_rules';
 import { growingLineHeight } from './theme';
 import { Validation } from './validation';
 
@@ -64,6 +65,7 @@ export function CodeField({ control, onSubmit }: Props) {
 }
 
 const hint = 'Masukkan Kode Sekolah';
+addFieldRules(hint);
 const messageSize = 12;
 
 const styles = StyleSheet.create({

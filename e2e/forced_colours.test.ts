@@ -2,7 +2,7 @@
 // every state of the field, beside the same state without: the hint never drawn under the resting
 // label, the label, text and outline in the theme's colours, the focused outline in its highlight,
 // and the button with a visible edge where its fill goes. On the web page, and on the app drawn
-// live by react-native-web for what its components draw themselves (the button).
+// live by react-native-web.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { fieldStates, stillField, type Act } from './app_look.ts';
@@ -58,6 +58,8 @@ describeInBrowser('the entry in forced colours, in Chromium', () => {
     await codeField(page).waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Kode Sekolah');
     await act(page);
+    // The app drawn live animates its label into place.
+    await stillField(page);
     return page;
   }
 
@@ -74,8 +76,13 @@ describeInBrowser('the entry in forced colours, in Chromium', () => {
     return differingPixels(withHint, without) > 0;
   }
 
-  it.each(fieldStates)('the web page %s', async (_state, act) => {
-    const [forced, usual] = [await open(appOrigin(), true, act), await open(appOrigin(), false, act)];
+  const cases = [
+    ...fieldStates.map(([state, act]): [string, () => string, Act] => [`the web page ${state}`, () => appOrigin(), act]),
+    ...fieldStates.map(([state, act]): [string, () => string, Act] => [`the app drawn live ${state}`, liveAppOrigin, act]),
+  ];
+
+  it.each(cases)('%s', async (_case, origin, act) => {
+    const [forced, usual] = [await open(origin(), true, act), await open(origin(), false, act)];
     const [look, usualLook] = [await forced.evaluate(readFieldLook), await usual.evaluate(readFieldLook)];
     const { system, buttonEdge, buttonText, input, hint } = await forced.evaluate(readColours);
     const focused = await codeField(forced).evaluate((field) => field === document.activeElement);
@@ -100,10 +107,4 @@ describeInBrowser('the entry in forced colours, in Chromium', () => {
     expect((await usual.evaluate(readColours)).buttonEdge).toEqual({ width: 1, colour: transparent });
   });
 
-  it('the app drawn live gives its button the same edge', async () => {
-    const page = await open(liveAppOrigin(), true, async () => undefined);
-    const { system, buttonEdge } = await page.evaluate(readColours);
-    expect(buttonEdge).toEqual({ width: 1, colour: expect.not.stringMatching(/^rgba\(.*, 0\)$/) });
-    expect(buttonEdge?.colour).not.toBe(system.canvas);
-  });
 });

@@ -58,11 +58,10 @@ function readHintWhole(): boolean {
   return width <= input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) + 0.5;
 }
 
-type Build = [what: string, origin: () => string, fitsHint: boolean];
-// The app drawn live measures and fits its label itself; the page's style fits its hint too.
+type Build = [what: string, origin: () => string];
 const builds: Build[] = [
-  ['the web page', () => appOrigin(), true],
-  ['the app drawn live', liveAppOrigin, false],
+  ['the web page', () => appOrigin()],
+  ['the app drawn live', liveAppOrigin],
 ];
 
 type Setting = [what: string, open: (executablePath: string) => Promise<{ context: BrowserContext; close: () => Promise<void> }>];
@@ -109,7 +108,7 @@ describe.each(settings)('the entry at %s', (setting, open) => {
       return page;
     }
 
-    it.each(builds)('%s keeps every label whole and the message apart, and the button within reach', async (_what, origin, fitsHint) => {
+    it.each(builds)('%s keeps every label whole and the message apart, and the button within reach', async (_what, origin) => {
       const page = await visit(origin());
       try {
         // The setting took: the smallest text, the message line's, is drawn at 24 px or twice its pixels.
@@ -121,7 +120,7 @@ describe.each(settings)('the entry at %s', (setting, open) => {
         // The app drawn live fades its label up as the field takes the focus: one label, once it has.
         await until('one label drawn', async () => (await page.evaluate(readFieldLook)).label !== undefined);
         expect((await page.evaluate(readFieldLook)).label?.whole).toBe(true);
-        if (fitsHint) expect(await page.evaluate(readHintWhole)).toBe(true);
+        expect(await page.evaluate(readHintWhole)).toBe(true);
 
         await codeField(page).pressSequentially('005');
         await continueButton(page).scrollIntoViewIfNeeded();

@@ -4,8 +4,9 @@
 // This style draws each state as Paper does once it has: the label inside the field while it is
 // empty and unfocused, raised onto the outline with the hint inside while it is focused or holds
 // text, and the focused outline in the field's active colour. A refusal's colours come from the
-// rules under the refused attribute (make_look_table.ts), the one state that the script sets.
-import { hintWidthPerLetter } from '../app/entry_layout';
+// rules under the refused attribute (make_look_table.ts), the one state that the script sets. The
+// rules that the app drawn live shares (the hint fitted, forced colours) are field_rules.ts's.
+import { fieldBox, fieldRules } from './field_rules';
 import { refusedAttribute } from './look_table';
 import { pageParts } from './page_parts';
 
@@ -59,7 +60,7 @@ export function renderedLabel(fieldMarkup: string): RenderedLabel {
 }
 
 export function fieldStyle({ active, error, hint, background }: FieldColours, label: RenderedLabel): string {
-  const box = `#root ${pageParts.fieldBox.selector}`;
+  const box = fieldBox;
   const activeLabel = pageParts.activeLabel.selector;
   const restingLabel = pageParts.restingLabel.selector;
   const outline = pageParts.outline.selector;
@@ -81,30 +82,6 @@ ${raised.join(', ')} { padding: 0 ${cut / raisedScale}px !important; left: ${rai
 ${box} input:focus { --placeholderTextColor: ${hint} !important; }
 ${focused} ${outline} { border-color: ${active} !important; border-width: 2px !important; }
 ${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }
-${fittedHint(box, label)}
-${forcedColours(box, outline)}`;
+${fieldRules(label)}`;
 }
 
-/**
- * The hint shrinks into a field too narrow for it, as at 200% zoom on a phone, rather than being
- * cut short: an input's hint cannot wrap. At the usual sizes it keeps its font. The phones cap the
- * field's font scale for the same (`fieldFontScale`).
- */
-function fittedHint(box: string, { hint, inputPadding }: RenderedLabel): string {
-  const width = Number((hint.length * hintWidthPerLetter).toFixed(2));
-  return `${box} { container-type: inline-size; }
-${box} input::placeholder { font-size: min(1em, calc((100cqw - ${2 * inputPadding}px) / ${width})); }`;
-}
-
-/**
- * In forced colours (a high-contrast theme) the browser draws the hint in its grey whatever its
- * colour, so the hint that the resting label stands in for keeps its transparency, and the
- * focused outline takes the theme's highlight. The rest takes the theme's colours by itself: the
- * label and text, the outline, and the button's edge (continue_button.tsx).
- */
-function forcedColours(box: string, outline: string): string {
-  return `@media (forced-colors: active) {
-${box} input:not(:focus)::placeholder { forced-color-adjust: none; color: transparent; }
-${box}:focus-within ${outline}, ${box}[${refusedAttribute}]:focus-within ${outline} { border-color: Highlight !important; }
-}`;
-}
