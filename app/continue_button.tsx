@@ -13,8 +13,7 @@ type Props = {
 
 // The edge that a high-contrast theme draws: transparent, and inside the button's size.
 const edge = 1;
-// Paper's contained button's radius and its label's margins, less the edge.
-const radius = 20;
+// Paper's contained button's label margins, less the edge.
 const labelMargin = { vertical: 10 - edge, horizontal: 24 - edge };
 
 /**
@@ -23,17 +22,20 @@ const labelMargin = { vertical: 10 - edge, horizontal: 24 - edge };
  * Its transparent edge turns into a border in forced colours, where the fill goes.
  */
 export function ContinueButton({ onPress, onLayout, children }: Props) {
-  const { colors, fonts } = useTheme();
+  const { colors, fonts, roundness } = useTheme();
   const label = fonts.labelLarge;
+  // Paper's contained button's corners; the ripple takes the label's colour at 12% (31 of 255),
+  // the theme's colours being #RRGGBB.
+  const corners = { borderRadius: 5 * roundness };
   return (
-    <Surface elevation={0} style={[styles.button, { backgroundColor: colors.primary }]} onLayout={onLayout}>
+    <Surface elevation={0} style={[styles.button, corners, { backgroundColor: colors.primary }]} onLayout={onLayout}>
       <TouchableRipple
         borderless
         testID={continueButtonId}
         accessibilityRole="button"
         onPress={onPress}
         rippleColor={`${colors.onPrimary}1F`}
-        style={styles.pressable}>
+        style={[styles.pressable, corners]}>
         <View style={styles.content}>
           <Text
             variant="labelLarge"
@@ -50,12 +52,10 @@ export function ContinueButton({ onPress, onLayout, children }: Props) {
 const styles = StyleSheet.create({
   button: {
     minWidth: 64,
-    borderRadius: radius,
   },
   // The whole pressable area, not only its label, is a finger's size.
   pressable: {
     minHeight: touchTarget,
-    borderRadius: radius,
     borderWidth: edge,
     borderColor: 'transparent',
   },

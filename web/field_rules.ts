@@ -1,7 +1,7 @@
 // The code field's rules that react-native-web's styles cannot state, shared by the web page's
 // style (field_style.ts) and the app drawn in a browser (app/field_rules.web.ts): the hint fitted
 // into a narrow field, and the field in forced colours.
-import { hintWidthPerLetter } from '../app/entry_layout';
+import { contentPadding, formMaxWidth, hintWidthPerLetter } from '../app/entry_layout';
 import { refusedAttribute } from './look_table';
 import { pageParts } from './page_parts';
 
@@ -15,8 +15,10 @@ export const fieldBox = `#root ${pageParts.fieldBox.selector}`;
  */
 function fittedHint(hint: string, inputPadding: number): string {
   const width = Number((hint.length * hintWidthPerLetter).toFixed(2));
-  return `${fieldBox} { container-type: inline-size; }
-${fieldBox} input::placeholder { font-size: min(1em, calc((100cqw - ${2 * inputPadding}px) / ${width})); }`;
+  // The field is as wide as the form, from the window's width; a container query would cost the
+  // page a second layout at load.
+  const field = `min(${formMaxWidth}px, 100vw - ${2 * contentPadding}px)`;
+  return `${fieldBox} input::placeholder { font-size: min(1em, calc((${field} - ${2 * inputPadding}px) / ${width})); }`;
 }
 
 /**
