@@ -8,9 +8,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fieldStates, stillField, type Act } from './app_look.ts';
 import { launchChromium } from './chromium.ts';
 import { readFieldLook } from './field_look.ts';
+import { launchFirefox } from './firefox.ts';
 import { appOrigin, codeField, describeInBrowser, phone } from './harness.ts';
 import { liveAppOrigin } from './live_app.ts';
 import { differingPixels } from './pixels.ts';
+import { startProxyRecorder, type ProxyRecorder } from './proxy_recorder.ts';
 
 type Colours = { canvas: string; canvasText: string; highlight: string; grayText: string };
 
@@ -107,4 +109,51 @@ describeInBrowser('the entry in forced colours, in Chromium', () => {
     expect((await usual.evaluate(readColours)).buttonEdge).toEqual({ width: 1, colour: transparent });
   });
 
+});
+
+// Firefox forces its colours where "override the colours" is set to always, as a high-contrast
+// theme on Windows does; the page's style is the same there. This Firefox keeps a transparent hint
+// transparent by itself; the button's edge is the page's own.
+describeInBrowser('the web page in forced colours, in Firefox', () => {
+  let firefox: Awaited<ReturnType<typeof launchFirefox>>;
+  let proxy: ProxyRecorder;
+  beforeAll(async () => {
+    // The page is on loopback, which goes direct; Firefox's own requests end at a proxy that
+    // forwards nothing.
+    proxy = await startProxyRecorder();
+    firefox = await launchFirefox(Number(new URL(proxy.url).port), { prefs: { 'browser.display.document_color_use': 2 } });
+  });
+  afterAll(async () => {
+    await firefox?.close();
+    await proxy?.close();
+  });
+
+  it('draws no hint under the resting label, the hint in a focused field, and the button with an edge', async () => {
+    const page = await firefox.browser.newPage();
+    try {
+      await page.goto(appOrigin());
+      await page.waitForSelector('#root input');
+      expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+      const field = async () => {
+        const { y, height } = await page.evaluate(() => document.querySelector('[data-testid="code-field"]')!.getBoundingClientRect().toJSON() as DOMRect);
+        return Buffer.from(await page.screenshot({ clip: { x: 0, y: y - 12, width: phone.width, height: height + 12 } }));
+      };
+      const hintDrawn = async () => {
+        const withHint = await field();
+        await page.evaluate(() => document.querySelector<HTMLInputElement>('#root input')!.setAttribute('placeholder', ''));
+        const without = await field();
+        await page.evaluate(() => document.querySelector<HTMLInputElement>('#root input')!.setAttribute('placeholder', 'Masukkan Kode Sekolah'));
+        return differingPixels(withHint, without) > 0;
+      };
+      await page.evaluate(() => document.querySelector<HTMLInputElement>('#root input')!.focus());
+      expect(await hintDrawn()).toBe(true);
+      await page.evaluate(() => document.querySelector<HTMLInputElement>('#root input')!.blur());
+      expect(await hintDrawn()).toBe(false);
+      const { system, buttonEdge } = await page.evaluate(readColours);
+      expect(buttonEdge).toEqual({ width: 1, colour: expect.not.stringMatching(/^rgba\(.*, 0\)$/) });
+      expect(buttonEdge?.colour).not.toBe(system.canvas);
+    } finally {
+      await page.close();
+    }
+  });
 });
