@@ -1,10 +1,13 @@
 import { Controller, type Control } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import type { CodeForm } from './code_form';
 import { digitsOnly } from './digits';
 import { codeFieldBoxId, codeFieldId } from './entry_ids';
+import { fieldFontScale } from './entry_layout';
+import { addFieldRules } from './field_rules';
+import { growingLineHeight } from './theme';
 import { Validation } from './validation';
 
 type Props = {
@@ -15,6 +18,9 @@ type Props = {
 
 /** The school code field and the message under it. */
 export function CodeField({ control, onSubmit }: Props) {
+  // Paper's helper text: 12 high on its theme's line of 20.
+  const messageLine = growingLineHeight({ fontSize: messageSize, lineHeight: useTheme().fonts.bodyMedium.lineHeight });
+  const textScale = fieldFontScale(useWindowDimensions().width, hint.length);
   return (
     <Controller
       control={control}
@@ -27,8 +33,9 @@ export function CodeField({ control, onSubmit }: Props) {
             testID={codeFieldId}
             mode="outlined"
             label="Kode Sekolah"
-            placeholder="Masukkan Kode Sekolah"
+            placeholder={hint}
             accessibilityLabel="Kode Sekolah"
+            maxFontSizeMultiplier={textScale}
             outlineStyle={styles.outline}
             keyboardType="number-pad"
             inputMode="numeric"
@@ -44,6 +51,7 @@ export function CodeField({ control, onSubmit }: Props) {
           />
           <HelperText
             type="error"
+            style={messageLine}
             visible={error !== undefined}
             role={error ? 'alert' : undefined}
             accessibilityLiveRegion="polite">
@@ -55,6 +63,10 @@ export function CodeField({ control, onSubmit }: Props) {
     />
   );
 }
+
+const hint = 'Masukkan Kode Sekolah';
+addFieldRules(hint);
+const messageSize = 12;
 
 const styles = StyleSheet.create({
   field: {

@@ -1,18 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { CodeField } from './code_field';
+import { ContinueButton } from './continue_button';
 import type { CodeForm } from './code_form';
-import { continueButtonId, logoLabel } from './entry_ids';
-import { compactLogo, fullLogo, logoFor, type LogoLayout } from './entry_layout';
+import { logoLabel } from './entry_ids';
+import { compactLogo, contentPadding, formMaxWidth, fullLogo, logoFor, type LogoLayout } from './entry_layout';
 import { useKeyboardScroll } from './keyboard';
 import type { RootStackParamList } from './navigation';
 import { onReturnFromSite, openSite } from './open_site';
 import { serverUrlForCode } from './server_directory';
-import { touchTarget } from './theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PickSchool'>;
 
@@ -79,9 +79,8 @@ export function PickSchoolScreen({ navigation }: Props) {
       <Appbar.Header elevated role="banner">
         <Appbar.Content title="Pilih Server" />
       </Appbar.Header>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Room for the keyboard comes from useKeyboardScroll, on both phones. */}
+      <View style={styles.screen}>
         <ScrollView
           ref={scrollRef}
           role="main"
@@ -100,22 +99,15 @@ export function PickSchoolScreen({ navigation }: Props) {
               accessibilityLabel={logoLabel}
             />
             <CodeField control={formKey.control} onSubmit={onContinue} />
-            <Button
-              testID={continueButtonId}
-              mode="contained"
-              onPress={onContinue}
-              contentStyle={styles.button}
-              onLayout={onButtonLayout}>
+            <ContinueButton onPress={onContinue} onLayout={onButtonLayout}>
               Lanjut Ke Sistem
-            </Button>
+            </ContinueButton>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }
-
-const contentPadding = 24;
 
 function logoStyle({ size, gap }: LogoLayout) {
   return { width: size, height: size, borderRadius: size / 2, alignSelf: 'center', marginBottom: gap } as const;
@@ -132,14 +124,10 @@ const styles = StyleSheet.create({
   },
   form: {
     width: '100%',
-    maxWidth: 420,
+    maxWidth: formMaxWidth,
     alignSelf: 'center',
     alignItems: 'stretch',
   },
   fullLogo: logoStyle(fullLogo),
   compactLogo: logoStyle(compactLogo),
-  // The whole pressable area, not only its outline, is a finger's size.
-  button: {
-    minHeight: touchTarget,
-  },
 });

@@ -4,47 +4,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium.ts';
-import { expectSameLook, pixelTolerance } from './app_look.ts';
-import { fieldClip, fieldLook } from './field_look.ts';
-import { appOrigin, codeField, continueButton, describeInBrowser, message, phone } from './harness.ts';
+import { expectSameLook, fieldStates, pixelTolerance, stillField, type Act } from './app_look.ts';
+import { fieldLook } from './field_look.ts';
+import { appOrigin, codeField, describeInBrowser, phone } from './harness.ts';
 import { liveAppOrigin } from './live_app.ts';
 import { differingPixels } from './pixels.ts';
-
-/** The field as drawn once it is still: the app animates its label and shows its hint after a moment. */
-async function stillField(page: Page): Promise<Buffer> {
-  const clip = fieldClip((await page.getByTestId('code-field').boundingBox())!, phone.width);
-  let shot = await page.screenshot({ clip, animations: 'disabled' });
-  for (let tries = 0; tries < 20; tries += 1) {
-    await page.waitForTimeout(100);
-    const next = await page.screenshot({ clip, animations: 'disabled' });
-    if (next.equals(shot)) return next;
-    shot = next;
-  }
-  throw new Error('The field never stood still.');
-}
-
-type Act = (page: Page) => Promise<void>;
-const type = (text: string): Act => (page) => codeField(page).pressSequentially(text);
-const blur: Act = (page) => codeField(page).blur();
-const press: Act = async (page) => {
-  await continueButton(page).click();
-  await message(page).waitFor();
-};
-const then = (...acts: Act[]): Act => async (page) => {
-  for (const act of acts) await act(page);
-};
-
-type State = [state: string, act: Act];
-const states: State[] = [
-  ['loaded, the field focused', async () => undefined],
-  ['blurred and empty', blur],
-  ['blurred with digits', then(type('005'), blur)],
-  ['typing', type('005')],
-  ['refused empty, focused', press],
-  ['refused empty, blurred', then(press, blur)],
-  ['refused short, focused', then(type('005'), press)],
-  ['refused short, blurred', then(type('005'), press, blur)],
-];
 
 describeInBrowser("the page drawn as the app draws it, in Chromium", () => {
   let browser: Browser;
@@ -76,8 +40,8 @@ describeInBrowser("the page drawn as the app draws it, in Chromium", () => {
   }
 
   // Without scripts, only the states that a person reaches without the check.
-  const withScripts = states.map(([state, act]): [string, Act, boolean] => [state, act, true]);
-  const withoutScripts = states.slice(0, 4).map(([state, act]): [string, Act, boolean] => [`${state}, without scripts`, act, false]);
+  const withScripts = fieldStates.map(([state, act]): [string, Act, boolean] => [state, act, true]);
+  const withoutScripts = fieldStates.slice(0, 4).map(([state, act]): [string, Act, boolean] => [`${state}, without scripts`, act, false]);
 
   it.each([...withScripts, ...withoutScripts])('%s', async (_state, act, javaScript) => {
     const [page, app] = await both(act, { javaScript });

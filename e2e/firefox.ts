@@ -56,8 +56,11 @@ function tab(page: Page, close: () => Promise<void>): Tab {
   };
 }
 
-/** Firefox with its own profile; `scripts: false` runs no page's script, as Firefox set so does. */
-async function launchFirefox(proxyPort: number, { scripts = true } = {}) {
+/**
+ * Firefox with its own profile; `scripts: false` runs no page's script, as Firefox set so does;
+ * `prefs`, settings of a test's own.
+ */
+export async function launchFirefox(proxyPort: number, { scripts = true, prefs = {} }: { scripts?: boolean; prefs?: Record<string, unknown> } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'tavelin-firefox-'));
   const browser = await launch({
     browser: 'firefox',
@@ -78,6 +81,7 @@ async function launchFirefox(proxyPort: number, { scripts = true } = {}) {
       'network.proxy.ssl_port': proxyPort,
       // This Firefox's driver has no command that turns a tab's scripts off.
       ...(scripts ? {} : { 'javascript.enabled': false }),
+      ...prefs,
     },
   });
   return {

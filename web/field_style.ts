@@ -4,7 +4,9 @@
 // This style draws each state as Paper does once it has: the label inside the field while it is
 // empty and unfocused, raised onto the outline with the hint inside while it is focused or holds
 // text, and the focused outline in the field's active colour. A refusal's colours come from the
-// rules under the refused attribute (make_look_table.ts), the one state that the script sets.
+// rules under the refused attribute (make_look_table.ts), the one state that the script sets. The
+// rules that the app drawn live shares (the hint fitted, forced colours) are field_rules.ts's.
+import { fieldBox, fieldRules } from './field_rules';
 import { refusedAttribute } from './look_table';
 import { pageParts } from './page_parts';
 
@@ -24,6 +26,10 @@ export type RenderedLabel = {
   /** Its top, in px from the field's: Paper's place for a label of no height. */
   top: number;
   lineHeight: number;
+  /** The input's own padding either side, in px. */
+  inputPadding: number;
+  /** The input's hint. */
+  hint: string;
 };
 
 // Paper's outline starts this far below the field's top, and a raised label is drawn at 12px
@@ -35,19 +41,26 @@ const raisedScale = 0.75;
 const raisedTextLeft = 15;
 const cut = 6;
 
-/** The resting label's place in the rendered field, from its inline style. */
+/** The resting label's place in the rendered field, and the input's padding, from their inline styles. */
 export function renderedLabel(fieldMarkup: string): RenderedLabel {
   const label = new RegExp(`<div [^>]*data-testid="${pageParts.restingLabel.testId}"[^>]*>`).exec(fieldMarkup)?.[0];
   const px = (name: string) => Number(new RegExp(`[";]${name}:(-?[0-9.]+)px`).exec(label ?? '')?.[1]);
-  const found = { top: px('top'), lineHeight: px('line-height') };
+  const input = new RegExp(`<input [^>]*data-testid="${pageParts.input.testId}"[^>]*>`).exec(fieldMarkup)?.[0] ?? '';
+  const found = {
+    top: px('top'),
+    lineHeight: px('line-height'),
+    inputPadding: Number(/[";]padding-left:([0-9.]+)px/.exec(input)?.[1]),
+    hint: / placeholder="([^"]*)"/.exec(input)?.[1] ?? '',
+  };
   if (!Number.isFinite(found.top) || !Number.isFinite(found.lineHeight)) {
     throw new Error("The code field's label has no top or line height in its style; the page cannot place it.");
   }
+  if (!Number.isFinite(found.inputPadding)) throw new Error("The code field's input has no padding in its style; the page cannot fit its hint.");
   return found;
 }
 
 export function fieldStyle({ active, error, hint, background }: FieldColours, label: RenderedLabel): string {
-  const box = `#root ${pageParts.fieldBox.selector}`;
+  const box = fieldBox;
   const activeLabel = pageParts.activeLabel.selector;
   const restingLabel = pageParts.restingLabel.selector;
   const outline = pageParts.outline.selector;
@@ -68,5 +81,7 @@ ${raised.join(', ')} { padding: 0 ${cut / raisedScale}px !important; left: ${rai
   transform: translateY(${round(lift)}px) scale(${raisedScale}) !important; transform-origin: 0 50%; background-color: ${background}; }
 ${box} input:focus { --placeholderTextColor: ${hint} !important; }
 ${focused} ${outline} { border-color: ${active} !important; border-width: 2px !important; }
-${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }`;
+${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }
+${fieldRules(label)}`;
 }
+

@@ -71,10 +71,10 @@ export const shortWindow: Screen = { width: 800, height: 400, insets: { top: 24,
 // The window that the tests started with, to go back to.
 const firstWindow = Dimensions.get('window');
 
-/** The window as React Native's native side reports it after a rotation, a fold or a resize. */
-export const resizeWindow = ({ width, height }: Pick<Screen, 'width' | 'height'>) =>
+/** The window as React Native's native side reports it after a rotation, a fold, a resize or a change of text size. */
+export const resizeWindow = ({ width, height, fontScale = 1 }: Pick<Screen, 'width' | 'height'> & { fontScale?: number }) =>
   act(async () => {
-    const metrics = { width, height, scale: 2, fontScale: 1 };
+    const metrics = { width, height, scale: 2, fontScale };
     DeviceEventEmitter.emit('didUpdateDimensions', { window: metrics, screen: metrics });
   });
 
@@ -84,7 +84,11 @@ export function onScreen(screen: Screen): void {
   let usual: ReturnType<typeof insets.getMockImplementation>;
   beforeEach(async () => {
     usual = insets.getMockImplementation();
-    insets.mockImplementation(() => screen.insets);
+    // The usual one still runs, so that a screen calls the same hooks when it is given back.
+    insets.mockImplementation(() => {
+      usual?.();
+      return screen.insets;
+    });
     await resizeWindow(screen);
   });
   afterEach(async () => {

@@ -229,14 +229,14 @@ describe("the page's script takes only the app's plain modules", () => {
   });
 });
 
-describe("the label's place, as Paper rendered it unmeasured", () => {
-  const label = (style: string) => `<div><div dir="auto" style="${style}" data-testid="code-label-inactive">Kode Sekolah</div></div>`;
+describe("the label's place and the input's padding, as Paper rendered them unmeasured", () => {
+  const input = '<input placeholder="Masukkan Kode Sekolah" style="height:48px;padding-right:16px;padding-left:16px" data-testid="code" value=""/>';
+  const label = (style: string, field = input) =>
+    `<div><div dir="auto" style="${style}" data-testid="code-label-inactive">Kode Sekolah</div>${field}</div>`;
+  const labelStyle = 'direction:ltr;position:absolute;top:32px;max-width:73px;line-height:19.2px;font-size:16px';
 
-  it('is read from its style: its top and line height', () => {
-    expect(renderedLabel(label('direction:ltr;position:absolute;top:32px;max-width:73px;line-height:19.2px;font-size:16px'))).toEqual({
-      top: 32,
-      lineHeight: 19.2,
-    });
+  it('is read from their styles: the label\'s top and line height, the input\'s padding and hint', () => {
+    expect(renderedLabel(label(labelStyle))).toEqual({ top: 32, lineHeight: 19.2, inputPadding: 16, hint: 'Masukkan Kode Sekolah' });
   });
 
   it.each(['position:absolute;line-height:19.2px', 'top:32px;font-size:16px', 'padding-top:32px;line-height:19.2px'])(
@@ -245,6 +245,10 @@ describe("the label's place, as Paper rendered it unmeasured", () => {
       expect(() => renderedLabel(label(style))).toThrow(/no top or line height/);
     },
   );
+
+  it("fails the build where the input's style has no padding", () => {
+    expect(() => renderedLabel(label(labelStyle, input.replace(/padding-[a-z]+:16px;?/g, '')))).toThrow(/no padding/);
+  });
 });
 
 describe('the markup, lean', () => {
