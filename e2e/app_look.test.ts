@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import { expectSameLook, pixelTolerance } from './app_look.ts';
 import { fieldClip, fieldLook } from './field_look.ts';
-import { appOrigin, codeField, continueButton, describeInBrowser, message, phone } from './harness.ts';
+import { fieldStates as states, type Act } from './field_states.ts';
+import { appOrigin, codeField, describeInBrowser, phone } from './harness.ts';
 import { liveAppOrigin } from './live_app.ts';
 import { differingPixels } from './pixels.ts';
 
@@ -22,29 +23,6 @@ async function stillField(page: Page): Promise<Buffer> {
   }
   throw new Error('The field never stood still.');
 }
-
-type Act = (page: Page) => Promise<void>;
-const type = (text: string): Act => (page) => codeField(page).pressSequentially(text);
-const blur: Act = (page) => codeField(page).blur();
-const press: Act = async (page) => {
-  await continueButton(page).click();
-  await message(page).waitFor();
-};
-const then = (...acts: Act[]): Act => async (page) => {
-  for (const act of acts) await act(page);
-};
-
-type State = [state: string, act: Act];
-const states: State[] = [
-  ['loaded, the field focused', async () => undefined],
-  ['blurred and empty', blur],
-  ['blurred with digits', then(type('005'), blur)],
-  ['typing', type('005')],
-  ['refused empty, focused', press],
-  ['refused empty, blurred', then(press, blur)],
-  ['refused short, focused', then(type('005'), press)],
-  ['refused short, blurred', then(type('005'), press, blur)],
-];
 
 describeInBrowser("the page drawn as the app draws it, in Chromium", () => {
   let browser: Browser;
