@@ -117,7 +117,6 @@ async function main() {
     const privacyLighthouse = await lighthouseFigures(chromium, `${app.origin}/privasi/`);
     const plainLighthouse = await lighthouseFigures(chromium, `${plain.origin}/`);
 
-    const all100 = [entryLighthouse, privacyLighthouse].every((figures) => categories.every((id) => figures.scores[id] === 100));
     const below100 = [entryLighthouse, privacyLighthouse].flatMap((figures) => categories.filter((id) => figures.scores[id] !== 100)).length;
     console.log('Tavelin Korvana benchmark');
     console.log(`fonts: the theme's first family, ${firstFamily}, is drawn here in ${fontFor(firstFamily)}`);
@@ -170,7 +169,7 @@ async function main() {
     }
     console.log(`  entry TBT ${ms(entryLighthouse.tbt)}, plain page ${ms(plainLighthouse.tbt)}  ${judged(blocking(plainLighthouse.tbt), entryLighthouse.tbt)}`);
     const lcpGap = entryLighthouse.lcp - plainLighthouse.lcp;
-    console.log(`  entry and /privasi/ 100 in all four: ${all100 ? 'yes' : 'no'}  ${judged(targets.lighthouseBelow100, below100)}`);
+    console.log(`  entry and /privasi/, scores below 100: ${below100}  ${judged(targets.lighthouseBelow100, below100)}`);
     console.log(`  entry LCP ${s(lcpGap)} after the plain page's  ${judged(targets.lcpGapMs, lcpGap)}`);
     for (const [name, figures] of lighthouses.slice(0, 2)) {
       const high = figures.findings.filter(({ severity }) => severity === 'High');
