@@ -4,8 +4,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium.ts';
-import { expectSameLook, fieldStates, pixelTolerance, stillField, type Act } from './app_look.ts';
+import { expectSameLook, pixelTolerance, stillField } from './app_look.ts';
 import { fieldLook } from './field_look.ts';
+import { fieldStates, type Act } from './field_states.ts';
 import { appOrigin, codeField, describeInBrowser, phone } from './harness.ts';
 import { liveAppOrigin } from './live_app.ts';
 import { differingPixels } from './pixels.ts';

@@ -1,11 +1,10 @@
 // What the page's looks are held to: the app's own field, drawn live in the same browser
 // (live_app.ts), alike to half a pixel in where its label is and in every colour, and pixel for
-// pixel but for smoothing; and the field's states, and its picture once still, that the browser
-// tests bring both to.
+// pixel but for smoothing; and the field's picture once still (its states are field_states.ts).
 import type { Page } from 'playwright-core';
 
 import { fieldClip, type FieldLook } from './field_look.ts';
-import { codeField, continueButton, message, phone } from './harness.ts';
+import { phone } from './harness.ts';
 
 // What smoothing leaves between two drawings of the same field: a glyph's edge a fraction of a
 // pixel over. A label moved by two pixels leaves some 30; one cut short, hundreds.
@@ -33,27 +32,3 @@ export async function stillField(page: Page): Promise<Buffer> {
   }
   throw new Error('The field never stood still.');
 }
-
-export type Act = (page: Page) => Promise<void>;
-const type = (text: string): Act => (page) => codeField(page).pressSequentially(text);
-const blur: Act = (page) => codeField(page).blur();
-const press: Act = async (page) => {
-  await continueButton(page).click();
-  await message(page).waitFor();
-};
-const then = (...acts: Act[]): Act => async (page) => {
-  for (const act of acts) await act(page);
-};
-
-type FieldState = [state: string, act: Act];
-/** Every state of the field that a person brings it to, from the page's load. */
-export const fieldStates: FieldState[] = [
-  ['loaded, the field focused', async () => undefined],
-  ['blurred and empty', blur],
-  ['blurred with digits', then(type('005'), blur)],
-  ['typing', type('005')],
-  ['refused empty, focused', press],
-  ['refused empty, blurred', then(press, blur)],
-  ['refused short, focused', then(type('005'), press)],
-  ['refused short, blurred', then(type('005'), press, blur)],
-];

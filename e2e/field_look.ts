@@ -12,11 +12,16 @@ export type FieldLook = {
   outline: { width: string; colour: string };
 };
 
-/** Reads the field's look; a function of the page's own. */
-export function readFieldLook(): FieldLook {
-  const outline = document.querySelector('#root [data-testid="text-input-outline"]')!;
-  const input = document.querySelector<HTMLInputElement>('#root input')!;
-  const labels = [...document.querySelectorAll<HTMLElement>('#root [data-testid^="code-label-"]')].filter(
+/** Where a page draws the field's parts, by selector; by default where Paper draws them. */
+export type FieldParts = { outline: string; input: string; labels: string };
+
+/** Reads the field's look; a function of the page's own, which may be sent as source with no parts. */
+export function readFieldLook(
+  parts: FieldParts = { outline: '#root [data-testid="text-input-outline"]', input: '#root input', labels: '#root [data-testid^="code-label-"]' },
+): FieldLook {
+  const outline = document.querySelector(parts.outline)!;
+  const input = document.querySelector<HTMLInputElement>(parts.input)!;
+  const labels = [...document.querySelectorAll<HTMLElement>(parts.labels)].filter(
     (element) =>
       element.textContent === 'Kode Sekolah' &&
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
@@ -46,7 +51,7 @@ export function readFieldLook(): FieldLook {
   };
 }
 
-export const fieldLook = (page: Page) => page.evaluate(readFieldLook);
+export const fieldLook = (page: Page, parts?: FieldParts) => page.evaluate(readFieldLook, parts);
 
 /**
  * Where to picture the field, from its box (the `code-field` element): from above it, where a

@@ -5,9 +5,10 @@
 // live by react-native-web.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { fieldStates, stillField, type Act } from './app_look.ts';
+import { stillField } from './app_look.ts';
+import { fieldStates, type Act } from './field_states.ts';
 import { launchChromium } from './chromium.ts';
-import { readFieldLook } from './field_look.ts';
+import { fieldLook } from './field_look.ts';
 import { launchFirefox } from './firefox.ts';
 import { appOrigin, codeField, describeInBrowser, phone } from './harness.ts';
 import { liveAppOrigin } from './live_app.ts';
@@ -85,7 +86,7 @@ describeInBrowser('the entry in forced colours, in Chromium', () => {
 
   it.each(cases)('%s', async (_case, origin, act) => {
     const [forced, usual] = [await open(origin(), true, act), await open(origin(), false, act)];
-    const [look, usualLook] = [await forced.evaluate(readFieldLook), await usual.evaluate(readFieldLook)];
+    const [look, usualLook] = [await fieldLook(forced), await fieldLook(usual)];
     const { system, buttonEdge, buttonText, input, hint } = await forced.evaluate(readColours);
     const focused = await codeField(forced).evaluate((field) => field === document.activeElement);
     const empty = (await codeField(forced).inputValue()) === '';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { launchChromium, quietFlags } from './chromium.ts';
-import { readFieldLook } from './field_look.ts';
+import { fieldLook } from './field_look.ts';
 import { appOrigin, codeField, continueButton, describeInBrowser, lengthMessage, message, phone } from './harness.ts';
 import { liveAppOrigin } from './live_app.ts';
 import { until } from './until.ts';
@@ -118,8 +118,8 @@ describe.each(settings)('the entry at %s', (setting, open) => {
         await until('the field focused', () => codeField(page).evaluate((field) => field === document.activeElement));
         expect(await page.evaluate(readCutTexts)).toEqual([]);
         // The app drawn live fades its label up as the field takes the focus: one label, once it has.
-        await until('one label drawn', async () => (await page.evaluate(readFieldLook)).label !== undefined);
-        expect((await page.evaluate(readFieldLook)).label?.whole).toBe(true);
+        await until('one label drawn', async () => (await fieldLook(page)).label !== undefined);
+        expect((await fieldLook(page)).label?.whole).toBe(true);
         expect(await page.evaluate(readHintWhole)).toBe(true);
 
         await codeField(page).pressSequentially('005');

@@ -124,3 +124,10 @@ setup_packages() {
     npm install --no-audit --no-fund
   fi
 }
+
+# The benchmark draws the pages as a phone does: with Roboto, the theme's first family, which
+# Android has (Debian's fonts-roboto); without it Chromium falls back through every family of the
+# theme's list.
+setup_bench_fonts() {
+  [ "$(fc-match --format='%{family[0]}' Roboto 2>/dev/null)" = Roboto ] || apt_install fonts-roboto
+}

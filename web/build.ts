@@ -14,13 +14,12 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { PNG } from 'pngjs';
 
 import { expoEnv } from '../tools/expo_cli.ts';
 import { isCommand } from '../tools/is_command.ts';
 import { loadModule } from '../tools/load_app_module.ts';
 import { placeholdersIn, repositoryValues } from '../tools/placeholders.ts';
-import { contentHash, dataUri, downscalePng, indexedPng } from './images.ts';
+import { contentHash, dataUri, downscalePng, indexedPng, pageImage } from './images.ts';
 import { inlineBundle } from './inline_bundle.ts';
 import { leanMarkup } from './lean_markup.ts';
 import { usedStyles } from './page_style.ts';
@@ -88,16 +87,6 @@ function renderEntry(bundlePath: string): Rendered {
     maxBuffer: 64 * 1024 * 1024,
   });
   return JSON.parse(output) as Rendered;
-}
-
-// The logo is drawn 128 px wide; it ships at twice that, which keeps the whole page within the
-// first round trip of a new connection.
-const logoPixels = 256;
-
-/** An image of the app's assets as the page carries it: as large as it is drawn, its colours in a palette. */
-function pageImage(file: Buffer): Buffer {
-  const { width } = PNG.sync.read(file);
-  return indexedPng(width > logoPixels && width % logoPixels === 0 ? downscalePng(file, width / logoPixels) : file);
 }
 
 /**

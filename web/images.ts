@@ -82,3 +82,13 @@ export function indexedPng(file: Buffer): Buffer {
   ]);
   return result.length < file.length ? result : file;
 }
+
+// The logo is drawn 128 px wide; it ships at twice that, which keeps the whole page within the
+// first round trip of a new connection.
+const logoPixels = 256;
+
+/** An image of the app's assets as the page carries it: as large as it is drawn, its colours in a palette. */
+export function pageImage(file: Buffer): Buffer {
+  const { width } = PNG.sync.read(file);
+  return indexedPng(width > logoPixels && width % logoPixels === 0 ? downscalePng(file, width / logoPixels) : file);
+}

@@ -32,16 +32,24 @@ export const spread = (roundMedians: readonly number[]): Spread => {
   return { median: median(sorted), low: sorted[0], high: sorted[sorted.length - 1] };
 };
 
-/** Each round's median of the page and of the plain page. */
-export type Rounds = { page: number; plain: number }[];
+/**
+ * The pages a timing visits, in turn: the web page, the page that draws its look with the fewest
+ * elements (pages/same_look_page.ts), and the plain page (pages/plain_page.ts).
+ */
+export type PageName = 'page' | 'look' | 'plain';
 
-/** A timing's figures: each page's, their ratio, and how many frames the page's answer lags. */
-export function figuresOf(list: Rounds) {
+/** Each round's median of each page that the timing visits. */
+export type Rounds = Partial<Record<PageName, number>>[];
+
+/** A timing's figures against one of the other pages: each page's, their ratio, and how many frames the page's answer lags. */
+export function figuresOf(list: Rounds, against: Exclude<PageName, 'page'> = 'plain') {
+  const of = (name: PageName) => list.map((round) => round[name] ?? Number.NaN);
+  const [page, other] = [of('page'), of(against)];
   return {
-    page: spread(list.map(({ page }) => page)),
-    plain: spread(list.map(({ plain }) => plain)),
-    ratio: spread(list.map(({ page, plain }) => page / plain)),
-    framesOver: spread(list.map(({ page, plain }) => (page - plain) / frameMs)),
+    page: spread(page),
+    other: spread(other),
+    ratio: spread(page.map((value, round) => value / other[round])),
+    framesOver: spread(page.map((value, round) => (value - other[round]) / frameMs)),
   };
 }
 
@@ -62,4 +70,3 @@ export const framesUnit: Unit = {
 /** A spread: "94 ms (91–97)". */
 export const spreadIn = ({ number, name }: Unit, { median: middle, low, high }: Spread): string =>
   `${number(middle)}${name} (${number(low)}–${number(high)})`;
-export const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');

@@ -1,7 +1,7 @@
-// The timings, each beside the plain page's in the same run, the two pages in turn: a cold load
-// until the field has the focus, an early press until the school's site is asked, a refused press
-// until its message is painted, and a key until its digit is painted. Chromium runs each at a
-// phone's CPU but the cold load.
+// The timings, each beside the other pages' in the same run, the pages in turn: a cold load until
+// the field has the focus, a load until the field is painted focused and until DOMContentLoaded,
+// an early press until the school's site is asked, a refused press until its message is painted,
+// and a key until its digit is painted. Chromium runs each at a phone's CPU but the cold load.
 import { createHash, X509Certificate } from 'node:crypto';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page, BrowserContext } from 'playwright-core';
 
 import { certificateFor } from '../../e2e/certificate.ts';
-import { median, phoneViewport, presses, rounds, slowdown, type Rounds } from './figures.ts';
+import { median, phoneViewport, presses, rounds, slowdown, type PageName, type Rounds } from './figures.ts';
 
 type Network = { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
 
@@ -219,28 +219,31 @@ export async function earlyPressToSite(browser: Browser, site: Site, url: string
   return site.firstRequest - start;
 }
 
-export type Origins = { page: string; plain: string };
+/** Where each page that a timing visits is served. */
+export type Origins = Partial<Record<PageName, string>>;
 
 /**
- * A timing in rounds, the page and the plain page in turn within each until each has `count`
- * samples: `take` visits one page and gives that visit's samples, of each figure it reads.
+ * A timing in rounds, the pages in turn within each until each has `count` samples: `take` visits
+ * one page and gives that visit's samples, of each figure it reads.
  */
 export async function inRounds<Figure extends string>(
   count: number,
   origins: Origins,
   take: (url: string) => Promise<Record<Figure, number>[]>,
 ): Promise<Record<Figure, Rounds>> {
+  const pages = Object.entries(origins) as [PageName, string][];
   const byFigure = {} as Record<Figure, Rounds>;
   for (let round = 0; round < rounds; round += 1) {
-    const samples = { page: [] as Record<Figure, number>[], plain: [] as Record<Figure, number>[] };
-    while (samples.page.length < count || samples.plain.length < count) {
-      for (const which of ['page', 'plain'] as const) {
-        if (samples[which].length < count) samples[which].push(...(await take(origins[which])));
+    const samples = new Map(pages.map(([name]) => [name, [] as Record<Figure, number>[]]));
+    const short = () => pages.some(([name]) => samples.get(name)!.length < count);
+    while (short()) {
+      for (const [name, origin] of pages) {
+        if (samples.get(name)!.length < count) samples.get(name)!.push(...(await take(origin)));
       }
     }
-    for (const figure of Object.keys(samples.page[0]) as Figure[]) {
+    for (const figure of Object.keys(samples.get('page')!.at(0) ?? {}) as Figure[]) {
       const of = (list: Record<Figure, number>[]) => median(list.slice(0, count).map((sample) => sample[figure]));
-      (byFigure[figure] ??= []).push({ page: of(samples.page), plain: of(samples.plain) });
+      (byFigure[figure] ??= []).push(Object.fromEntries(pages.map(([name]) => [name, of(samples.get(name)!)])));
     }
   }
   return byFigure;

@@ -3,9 +3,9 @@
 // with nothing else.
 import { join } from 'node:path';
 
-import { inlineBundle } from '../../web/inline_bundle.ts';
+import { inlineBundle } from '../../../web/inline_bundle.ts';
 
-const root = join(import.meta.dirname, '..', '..');
+const root = join(import.meta.dirname, '..', '..', '..');
 
 export async function plainPage(): Promise<string> {
   const expose = (file: string, name: string) => inlineBundle(join(root, 'app', file), { exposeAs: name });
