@@ -42,6 +42,7 @@ type NameRule = (name: string, type: number) => { rcode?: number; addresses?: st
 async function startNameServer(rule: NameRule): Promise<{ address: string; queries: string[]; close(): void }> {
   const socket = createSocket('udp4');
   const queries: string[] = [];
+  let open = true;
   socket.on('message', (query, from) => {
     const labels: string[] = [];
     let at = 12;
@@ -66,10 +67,18 @@ async function startNameServer(rule: NameRule): Promise<{ address: string; queri
       Buffer.from([0xc0, 0x0c, 0, 1, 0, 1, 0, 0, 0, 60, 0, 4, ...address.split('.').map(Number)]),
     );
     const reply = Buffer.concat([header, query.subarray(12, at + 5), ...records]);
-    setTimeout(() => socket.send(reply, from.port, from.address), delayMs);
+    // An answer that comes after the stand-in has closed is lost, as a dead name server's is.
+    setTimeout(() => open && socket.send(reply, from.port, from.address), delayMs);
   });
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  return { address: `127.0.0.1:${(socket.address() as AddressInfo).port}`, queries, close: () => socket.close() };
+  return {
+    address: `127.0.0.1:${(socket.address() as AddressInfo).port}`,
+    queries,
+    close: () => {
+      open = false;
+      socket.close();
+    },
+  };
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'tavelin-probe-'));
@@ -361,8 +370,9 @@ describe('check:servers, as the browser and the web view would see it', () => {
     ['a CSS url() over http in a style attribute', () => '<div style="background-image: url(\'http://cdn.probe.test/pola.png\')">x</div>', () => 'image http://cdn.probe.test/pola.png'],
     // Chromium reports the pressed button's form as going to the button's address.
     ['a submit button whose formaction is http', (name) => `<form method="post" action="/masuk"><input name="sandi" type="password"><button formaction="http://${name}/masuk">Masuk</button></form>`, (name) => `form http://${name}/masuk`],
-    ['a refresh to http without url=', (name) => `<meta http-equiv="refresh" content="0; http://${name}/lama">`, (name) => `http://${name}/lama`],
-    ['a script that sends the page to http', (name) => `<script>location.href = 'http://${name}/keluar';</script>`, (name) => `goes to http://${name}/keluar`],
+    ['a refresh to http without url=', (name) => `<meta http-equiv="refresh" content="30; http://${name}/lama">`, (name) => `http://${name}/lama`],
+    // Once, as a sign-out page does: the page it leads to stays.
+    ['a script that sends the page to http', (name) => `<script>if (location.pathname !== '/keluar') location.href = 'http://${name}/keluar';</script>`, (name) => `goes to http://${name}/keluar`],
     ['a link on the same host to http', (name) => `<a href="http://${name}/login">Masuk</a>`, (name) => `link http://${name}/login`],
   ];
 
@@ -534,7 +544,8 @@ describe('check:servers, as the browser and the web view would see it', () => {
     ['keeps the server from being ready where a pupil is hurt', hurt, false],
     ['calls the server ready where the site works for a pupil', working, true],
   ] as const)('what Chromium does on each page: %s', (_group, scenarios, ready) => {
-    it.each(scenarios)('%s', async (_what, routes, verdict, watch) => {
+    // The row spread: a row without its last, optional column is still no `done` callback to jest.
+    it.each(scenarios)('%s', async (...[, routes, verdict, watch]: Scenario) => {
       const listener = siteOf(routes);
       const [plain, secure] = await Promise.all([serve(listener), serve(listener, true)]);
       const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
@@ -545,6 +556,17 @@ describe('check:servers, as the browser and the web view would see it', () => {
       // Every school answers: only the portal, which refuses here, fails.
       expect(result.failed.map(({ what }) => what)).toEqual(['the portal']);
     }, 60_000);
+  });
+
+  it("names another host's resource that does not load, and keeps the server ready", async () => {
+    const listener = siteOf({ '/': (host) => page(host, '<script src="https://cdn.probe.test/app.js"></script>') });
+    const [plain, secure] = await Promise.all([serve(listener), serve(listener, true)]);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 3000 });
+
+    expect(verdictOf(result, first)?.https).toBe('the same site');
+    expect(verdictOf(result, first)?.warnings).toContain("another host's resource did not load, which is that host's to mend: https://cdn.probe.test/app.js (name not found)");
+    expect(result.ready).toEqual([1]);
   });
 
   it('fails each school of a marked server whose https page hurts pupils, and not one that answers phones alone', async () => {
@@ -868,12 +890,21 @@ describe('npm run -s check:servers -- --json', () => {
     expect((JSON.parse(run.stdout) as { checked: Checked[] }).checked[0].answer).toEqual({ ok: false, why: 'name not found' });
   });
 
+  /** A test accounts file of the test's own. */
+  const accountsFile = (text: string) => {
+    const file = join(folder, `accounts-${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(file, text);
+    return file;
+  };
   type Unusable = [what: string, env: Record<string, string>, said: RegExp];
   const unusable: Unusable[] = [
     ['a hosts file that cannot be read', { CHECK_SERVERS_HOSTS: '/tidak/ada/hosts' }, /^The hosts file \/tidak\/ada\/hosts cannot be read \(ENOENT\)\.$/m],
     ['a name server that is not an address', { CHECK_SERVERS_NAME_SERVERS: '127.0.0.1, nama-server' }, /^The name servers \["127\.0\.0\.1","nama-server"\] cannot be used: /],
     // Node alone on PATH, and no CHROMIUM_PATH: no engine to read the pages in.
     ['no Chromium to read the pages in', { PATH: dirname(process.execPath), CHROMIUM_PATH: '' }, /^check:servers reads each page in Chromium, as the web view does, and found none\. Install one \(Debian: apt-get install chromium\)/],
+    // Its text is never repeated: it holds passwords.
+    ['a test accounts file that is not JSON', { CHECK_SERVERS_ACCOUNTS: accountsFile('{"1": {"username": "uji", "password": "rahasia-9c1"') }, /^The test accounts file .* is not JSON; docs\/deploying\.md shows its form\.$/m],
+    ['a test account without a password', { CHECK_SERVERS_ACCOUNTS: accountsFile('{"2": {"username": "uji-rahasia-9c1"}}') }, /^The test accounts file .* must map server numbers to \{"username": …, "password": …\} \(see "2"\)/m],
   ];
 
   it.each(unusable)('stops on %s with exit status 2, not a failing school’s, and says so in JSON', async (_what, env, said) => {
@@ -882,6 +913,7 @@ describe('npm run -s check:servers -- --json', () => {
     expect(run.status).toBe(2);
     expect((JSON.parse(run.stdout) as { error: string }).error).toMatch(said);
     expect(run.stderr).toMatch(said);
+    expect(`${run.stdout}${run.stderr}`).not.toContain('rahasia');
   });
 
 });

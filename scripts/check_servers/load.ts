@@ -132,14 +132,38 @@ function inPage(): { title: string; text: string; shape: string; links: string[]
   };
 }
 
+/** `work`, or `fallback` after `ms`: a page's script can wait on a navigation that never comes. */
+async function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([work.catch(() => fallback), new Promise<T>((settle) => (timer = setTimeout(() => settle(fallback), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const unread: ReturnType<typeof inPage> = { title: '', text: '', shape: '', links: [], refresh: [], upgrades: false };
+
+/** The page as it stands, once a navigation under way has loaded. */
+async function readPage(page: Page): Promise<ReturnType<typeof inPage>> {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const read = await within(page.mainFrame().evaluate(inPage), 3_000, undefined);
+    if (read) return read;
+    await page.waitForLoadState('load', { timeout: 5_000 }).catch(() => undefined);
+  }
+  return unread;
+}
+
 /** The frame and form of the login: the first form with a password field, in any frame, else the page's first form. */
 async function loginForm(page: Page): Promise<{ frame: Frame; form: ElementHandle<HTMLFormElement> } | undefined> {
   const frames = page.frames();
   for (const wanted of ['input[type=password]', '']) {
     for (const frame of frames) {
-      const form = await frame
-        .evaluateHandle((selector) => [...document.forms].find((candidate) => !selector || candidate.querySelector(selector)) ?? null, wanted)
-        .catch(() => undefined);
+      const form = await within(
+        frame.evaluateHandle((selector) => [...document.forms].find((candidate) => !selector || candidate.querySelector(selector)) ?? null, wanted),
+        2_000,
+        undefined,
+      );
       const element = form?.asElement();
       if (element) return { frame, form: element as ElementHandle<HTMLFormElement> };
     }
@@ -149,9 +173,12 @@ async function loginForm(page: Page): Promise<{ frame: Frame; form: ElementHandl
 
 /** Presses the form's submit as a finger does; a form with no button is sent as Enter sends it. */
 async function pressSubmit(form: ElementHandle<HTMLFormElement>): Promise<void> {
-  const button = (
-    await form.evaluateHandle((element) => element.querySelector('button:not([type]), button[type=submit], input[type=submit], input[type=image]'))
-  ).asElement();
+  const found = await within(
+    form.evaluateHandle((element) => element.querySelector('button:not([type]), button[type=submit], input[type=submit], input[type=image]')),
+    2_000,
+    undefined,
+  );
+  const button = found?.asElement() ?? null;
   if (button) {
     const tapped = await (button as ElementHandle<HTMLElement>).tap({ timeout: 2_000 }).then(
       () => true,
@@ -159,7 +186,7 @@ async function pressSubmit(form: ElementHandle<HTMLFormElement>): Promise<void> 
     );
     if (tapped) return;
   }
-  await form.evaluate((element, submitter) => element.requestSubmit(submitter as HTMLElement | null), button).catch(() => undefined);
+  await within(form.evaluate((element, submitter) => element.requestSubmit(submitter as HTMLElement | null), button), 2_000, undefined);
 }
 
 /** Types the account into the form's name and password fields. */
@@ -169,9 +196,13 @@ async function fillAccount(form: ElementHandle<HTMLFormElement>, account: Accoun
     form.$('input[type=password]'),
   ]);
   if (!name || !password) return false;
-  await name.fill(account.username);
-  await password.fill(account.password);
-  return true;
+  return name
+    .fill(account.username, { timeout: 3_000 })
+    .then(() => password.fill(account.password, { timeout: 3_000 }))
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 async function loadWith(context: BrowserContext, url: string, { press, account }: LoadOptions, watch: number, failures: Map<string, Failure>, timeoutMs: number): Promise<Loaded> {
@@ -249,23 +280,24 @@ async function loadWith(context: BrowserContext, url: string, { press, account }
     await page.waitForTimeout(100);
     const done = stretch;
     stretch = newStretch();
-    const status = await main()
-      .evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseStatus ?? 0)
-      .catch(() => 0);
+    const status = await within(
+      main().evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseStatus ?? 0),
+      2_000,
+      0,
+    );
     return { url: page.url(), status, inClear: dedupe(done.inClear), mixed: [...done.mixed], otherHosts: done.otherHosts, answerStatus: done.answerStatus, sentTo: [...done.sentTo] };
   };
   try {
     const response = await page.goto(url, { waitUntil: 'load', timeout: timeoutMs }).catch((error: Error) => error);
     if (response instanceof Error && page.url() === 'about:blank') return { ok: false, error: /net::ERR_[A-Z_]+/.exec(response.message)?.[0] ?? 'timed out' };
     const secure = url.startsWith('https:');
-    const unread = { title: '', text: '', shape: '', links: [], refresh: [], upgrades: false };
     // The page as it first stood, for the comparison where it then leaves for another address.
-    const first = await main().evaluate(inPage).catch(() => unread);
+    const first = await readPage(page);
     const firstUrl = page.url();
     await quiet(secure ? watch : 0);
-    const read = page.url() === firstUrl ? await main().evaluate(inPage).catch(() => first) : first;
+    const read = page.url() === firstUrl ? await readPage(page) : first;
     // What the browser itself would send over https: a same-host link under a policy that upgrades, or HSTS.
-    const headers = response instanceof Error || !response ? {} : await response.allHeaders().catch(() => ({}) as Record<string, string>);
+    const headers = response instanceof Error || !response ? {} : await within(response.allHeaders(), 2_000, {} as Record<string, string>);
     const upgrades = read.upgrades || /upgrade-insecure-requests/i.test(headers['content-security-policy'] ?? '') || Boolean(headers['strict-transport-security']);
     const headerRefresh = /^\s*[\d.]*\s*[;,]?\s*(?:url\s*=\s*)?(['"]?)(.*?)\1\s*$/i.exec(headers.refresh ?? '')?.[2];
     const refreshes = [...read.refresh, ...(headerRefresh ? [new URL(headerRefresh, page.url()).href] : [])];
@@ -306,7 +338,9 @@ async function loadWith(context: BrowserContext, url: string, { press, account }
 async function pressed(page: Page, account: Account | undefined, quiet: (extra: number) => Promise<void>, close: () => Promise<Watched>): Promise<Pressed> {
   const login = await loginForm(page);
   const frameHost = login ? new URL(login.frame.url()).hostname : '';
-  const filled = login && account ? await fillAccount(login.form, account) : true;
+  // The account goes only into a form that the browser sends over https.
+  const safe = login && account ? await within(login.form.evaluate((form) => location.protocol === 'https:' && form.action.startsWith('https:')), 2_000, false) : true;
+  const filled = login && account ? safe && (await fillAccount(login.form, account)) : true;
   if (!login || !filled) return { ...(await close()), pressed: false, frameHost };
   await close();
   await pressSubmit(login.form);

@@ -136,7 +136,7 @@ export function problemWords(problem: Problem): string {
     case 'after-login':
       return `after logging in with the test account: ${problem.problems.map(problemWords).join('; ')}`;
     case 'login-form-missing':
-      return 'no login form with a name and a password field for the test account';
+      return 'no login form sent over https with a name and a password field, for the test account';
     case 'engine':
       return `the web view's engine could not load it (${problem.error})`;
     case 'iphone-tls':
