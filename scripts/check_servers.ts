@@ -57,7 +57,7 @@ export type CheckOptions = {
   httpsTimeoutMs?: number;
   /** How long the first look-up of an address may take. */
   lookupTimeoutMs?: number;
-  /** Addresses checked at once; as many as the machine can load at once by default. */
+  /** Addresses checked at once; all of them by default, their loads as many at once as the machine allows. */
   concurrency?: number;
   ca?: (string | Buffer)[];
   /** The server table's module. */
@@ -78,7 +78,7 @@ export async function checkServers({
   httpsTimeoutMs = timeoutMs,
   // A phone's resolver: 5 s for the name server, then once more.
   lookupTimeoutMs = 11_000,
-  concurrency = loadConcurrency(),
+  concurrency,
   ca = [],
   table = join(import.meta.dirname, '..', 'app', 'server_directory.ts'),
   accounts = new Map(),
@@ -87,7 +87,7 @@ export async function checkServers({
 }: CheckOptions = {}): Promise<CheckResult> {
   const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(table);
   const resolve = onceEach(lookUp);
-  const loader = await startLoader({ resolve, ca, timeoutMs: Math.max(timeoutMs, httpsTimeoutMs), watch: watchMs, concurrency });
+  const loader = await startLoader({ resolve, ca, timeoutMs: Math.max(timeoutMs, httpsTimeoutMs), watch: watchMs, concurrency: concurrency ?? loadConcurrency() });
   if (!loader) throw new SettingError({ kind: 'no-engine' });
   try {
     const asker: Asker = { userAgent: loader.userAgent, jar: new CookieJar() };
@@ -98,7 +98,7 @@ export async function checkServers({
       { what: 'the portal', server: null, code: null, url: defaultPortalUrl },
     ];
     let done = 0;
-    const judged = await eachLimited(addresses, concurrency, async (address): Promise<Judged> => {
+    const judged = await eachLimited(addresses, concurrency ?? addresses.length, async (address): Promise<Judged> => {
       const item = await checkAddress(address, { resolve, asker, loader, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, ca, account: address.server ? accounts.get(address.server) : undefined });
       onProgress((done += 1), addresses.length);
       return item;
@@ -131,23 +131,26 @@ async function checkAddress(
   // ask
   const answer = await ask(address.url, { resolve, asker, timeoutMs, lookupTimeoutMs, ca });
   const secure: Asked = plainTable ? await ask(secureUrl, { resolve, asker, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca }) : answer;
-  // load: the https page pressed as a pupil presses; the http page as it is today.
-  const loaded = secure.ok ? await loader.load(secureUrl, { press: true, account }) : undefined;
-  const visits: Loaded[] = [];
-  if (plainTable && answer.ok) visits.push(await loader.load(address.url, { press: false, today: true }));
+  // load, at once: the https page pressed as a pupil presses; the http page as it is today, twice
+  // where there is an https page to compare it with.
+  const visit = () => loader.load(address.url, { press: false, today: true });
+  const [loaded, ...visits] = await Promise.all([
+    secure.ok ? loader.load(secureUrl, { press: true, account }) : undefined,
+    ...(plainTable && answer.ok ? (secure.ok ? [visit(), visit()] : [visit()]) : []),
+  ]);
   // certificate
   const certificate = secure.ok ? secure.certificate : undefined;
   const refusal = certificate && certificateRefusal(certificate, new URL(secure.ok ? secure.url : secureUrl).hostname);
   const iphoneTls = secure.ok && secure.url.startsWith('https:') ? await appTransport(secure.url, resolve, plainTable ? httpsTimeoutMs : timeoutMs, ca) : undefined;
-  // compare: what a visit changes by itself shows between visits: a second, and where https still
-  // differs in its text, up to two more, so that a quote drawn from a few is seen to change.
+  // compare: what a visit changes by itself shows between visits: the two above, and where https
+  // still differs in its text, up to two more, so that a quote drawn from a few is seen to change.
   let difference: 'layout' | 'text' | undefined;
   if (plainTable && loaded?.ok) {
-    for (let visit = 1; ; visit += 1) {
-      difference = pageDifference(visits.flatMap(pageOf), pageOf(loaded)[0]);
-      if (visit >= maxVisits || !answer.ok || (visit >= 2 && difference !== 'text')) break;
-      const again = await loader.load(address.url, { press: false, today: true });
-      if (!again.ok) break;
+    for (;;) {
+      difference = pageDifference(visits.flatMap((page) => pageOf(page)), pageOf(loaded)[0]);
+      if (visits.length >= maxVisits || !answer.ok || difference !== 'text') break;
+      const again = await visit();
+      if (!again?.ok) break;
       visits.push(again);
     }
   }
