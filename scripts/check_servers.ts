@@ -2,11 +2,11 @@
 // Asks every school's address and the portal, exactly as the app's table composes them, whether it
 // answers, and what https gives on each plain-http host, as the pupil's web view would show it, so
 // that a deployer knows before a store build which schools fail, which Chrome will warn about, and
-// which servers could move to https. The probe's rooms, in the order a run goes through them:
-// check_servers/resolve.ts (the look-ups), fetch.ts (the requests, each answer whole), engine.ts
-// (the page read in Chromium), compare.ts (the same page or another), certificate.ts (certificates
-// and the iPhone's TLS), verdict.ts (what each address comes to) and report.ts (every word said).
-// This file holds the command line and the run.
+// which servers could move to https. The probe's rooms, in the order this file runs them for each
+// address, none calling the next: check_servers/resolve.ts (the look-ups), ask.ts (Node's requests),
+// load.ts (the engine loads the school as the web view does), certificate.ts (certificates and TLS
+// as phones check them), compare.ts (the same page or another), verdict.ts (every decision) and
+// report.ts (every word said). This file holds the command line and the run.
 // Usage: npm run -s check:servers [-- --json] [-- --fail-on-warnings]
 // Exit status: 0 when every address answers, 1 when some school or the portal fails (a server
 // marked https fails too for anything that keeps its https page from working; with
@@ -14,21 +14,25 @@
 // working too: a certificate that ends within 30 days, as the scheduled watch asks), 2 when the probe
 // itself could not run (a setting it cannot use, no Chromium), with the reason on stderr (in
 // --json, as {"error": …} on stdout).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CookieJar } from 'tough-cookie';
 
 import { isCommand } from '../tools/is_command.ts';
 import { loadModule } from '../tools/load_app_module.ts';
-import { appTransportRefusal, type TlsRefusal } from './check_servers/certificate.ts';
-import { pageDifference } from './check_servers/compare.ts';
-import { missingEngineMessage, startEngine, type Engine } from './check_servers/engine.ts';
-import { get, type Fetched } from './check_servers/fetch.ts';
-import { failureOf } from './check_servers/failure.ts';
-import { answerWords, jsonReport, problemWords, report, verdictWords, warningWords, type Checked, type CheckResult } from './check_servers/report.ts';
-import { listSetting, onceEach, SettingError, systemResolver, type Resolve } from './check_servers/resolve.ts';
-import { httpsProblems, httpsVerdict, isReady, type Problem, type Verdict } from './check_servers/verdict.ts';
+import { readAccounts, type Account } from './check_servers/accounts.ts';
+import { ask, type Asked, type Asker } from './check_servers/ask.ts';
+import { appTransportRefusal, certificateRefusal, certificateWarnings, type TlsRefusal } from './check_servers/certificate.ts';
+import { pageDifference, type Page } from './check_servers/compare.ts';
+import { failureOf, SettingError } from './check_servers/failure.ts';
+import { loadConcurrency, startLoader, type Loaded, type Loader } from './check_servers/load.ts';
+import { jsonReport, report, resultOf, settingWords, type CheckResult } from './check_servers/report.ts';
+import { listSetting, onceEach, systemResolver, type Resolve } from './check_servers/resolve.ts';
+import { judge, readyServers, type Judged } from './check_servers/verdict.ts';
 
 export { jsonReport, report, type Answer, type Checked, type CheckResult } from './check_servers/report.ts';
-export { listSetting, SettingError, systemResolver, type Resolve, type ResolverOptions, type Target } from './check_servers/resolve.ts';
+export { SettingError } from './check_servers/failure.ts';
+export { listSetting, systemResolver, type Resolve, type ResolverOptions, type Target } from './check_servers/resolve.ts';
 
 // Visits of a plain-http page at most, to tell what a visit changes by itself.
 const maxVisits = 4;
@@ -55,14 +59,20 @@ export type CheckOptions = {
   httpsTimeoutMs?: number;
   /** How long the first look-up of an address may take. */
   lookupTimeoutMs?: number;
+  /** Addresses checked at once; all of them by default, their loads as many at once as the machine allows. */
   concurrency?: number;
   ca?: (string | Buffer)[];
   /** The server table's module. */
   table?: string;
+  /** The test accounts, by server number. */
+  accounts?: Map<number, Account>;
+  /** How long each https page is watched once its network is quiet. */
+  watchMs?: number;
   onProgress?: (done: number, all: number) => void;
-  /** Chromium, as the probe reads pages in it; one of the run's own (closed as it ends) by default. */
-  engine?: Engine;
 };
+
+/** A page as compare.ts reads it. */
+const pageOf = (loaded: Loaded | undefined): Page[] => (loaded?.ok ? [{ title: loaded.title, shape: loaded.shape, lines: loaded.lines }] : []);
 
 export async function checkServers({
   resolve: lookUp = systemResolver(),
@@ -70,95 +80,106 @@ export async function checkServers({
   httpsTimeoutMs = timeoutMs,
   // A phone's resolver: 5 s for the name server, then once more.
   lookupTimeoutMs = 11_000,
-  concurrency = 12,
-  ca,
+  concurrency,
+  ca = [],
   table = join(import.meta.dirname, '..', 'app', 'server_directory.ts'),
+  accounts = new Map(),
+  watchMs,
   onProgress = () => undefined,
-  engine: given,
 }: CheckOptions = {}): Promise<CheckResult> {
-  const engine = given ?? (await startEngine());
-  if (!engine) throw new SettingError(missingEngineMessage);
+  const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(table);
+  const resolve = onceEach(lookUp);
+  const loader = await startLoader({ resolve, ca, timeoutMs: Math.max(timeoutMs, httpsTimeoutMs), watch: watchMs, concurrency: concurrency ?? loadConcurrency() });
+  if (!loader) throw new SettingError({ kind: 'no-engine' });
   try {
-    return await checkWith(engine, { resolve: lookUp, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, concurrency, ca, table, onProgress });
+    const asker: Asker = { userAgent: loader.userAgent, jar: new CookieJar() };
+    const addresses = [
+      ...servers.flatMap(({ schoolCodes }, index) =>
+        schoolCodes.map((code) => ({ what: `school ${code}`, server: index + 1 as number | null, code: code as string | null, url: serverUrlForCode(code) })),
+      ),
+      { what: 'the portal', server: null, code: null, url: defaultPortalUrl },
+    ];
+    let done = 0;
+    const judged = await eachLimited(addresses, concurrency ?? addresses.length, async (address): Promise<Judged> => {
+      const item = await checkAddress(address, { resolve, asker, loader, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, ca, account: address.server ? accounts.get(address.server) : undefined });
+      onProgress((done += 1), addresses.length);
+      return item;
+    });
+    // verdict, then report.
+    return resultOf(judged, readyServers(servers, judged));
   } finally {
-    if (!given) await engine.close();
+    await loader.close();
   }
 }
 
-async function checkWith(
-  engine: Engine,
-  { resolve: lookUp, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, concurrency, ca, table, onProgress }: Required<Omit<CheckOptions, 'engine' | 'ca'>> & Pick<CheckOptions, 'ca'>,
-): Promise<CheckResult> {
-  const { servers, serverUrlForCode, defaultPortalUrl } = loadModule<typeof import('../app/server_directory.ts')>(table);
-  const resolve = onceEach(lookUp);
-  const addresses = [
-    ...servers.flatMap(({ schoolCodes }, index) =>
-      schoolCodes.map((code) => ({ what: `school ${code}`, server: index + 1 as number | null, code: code as string | null, url: serverUrlForCode(code) })),
-    ),
-    { what: 'the portal', server: null, code: null, url: defaultPortalUrl },
-  ];
-  /** Why an iPhone's downloads would refuse the host that gave `secure`, where it answered over https. */
-  const appTransport = async (secure: Fetched, ms: number): Promise<TlsRefusal | undefined> => {
-    if (!secure.ok || !secure.url.startsWith('https:')) return undefined;
-    const { hostname, port } = new URL(secure.url);
-    try {
-      return await appTransportRefusal(hostname, await resolve(hostname, Number(port || 443)), ms, ca);
-    } catch (error) {
-      return { kind: 'no-connection', failure: failureOf(error, true) };
+type Run = {
+  resolve: Resolve;
+  asker: Asker;
+  loader: Loader;
+  timeoutMs: number;
+  httpsTimeoutMs: number;
+  lookupTimeoutMs: number;
+  ca: (string | Buffer)[];
+  account: Account | undefined;
+};
+
+/** One address through the rooms in turn: ask, load, certificate, compare, verdict. */
+async function checkAddress(
+  address: { what: string; server: number | null; code: string | null; url: string },
+  { resolve, asker, loader, timeoutMs, httpsTimeoutMs, lookupTimeoutMs, ca, account }: Run,
+): Promise<Judged> {
+  const plainTable = address.url.startsWith('http:');
+  const secureUrl = plainTable ? address.url.replace(/^http:/, 'https:') : address.url;
+  // ask
+  const answer = await ask(address.url, { resolve, asker, timeoutMs, lookupTimeoutMs, ca });
+  const secure: Asked = plainTable ? await ask(secureUrl, { resolve, asker, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca }) : answer;
+  // load, at once: the https page pressed as a pupil presses; the http page as it is today, twice
+  // where there is an https page to compare it with.
+  const visit = () => loader.load(address.url, { press: false, today: true });
+  const [loaded, ...visits] = await Promise.all([
+    secure.ok ? loader.load(secureUrl, { press: true, account }) : undefined,
+    ...(plainTable && answer.ok ? (secure.ok ? [visit(), visit()] : [visit()]) : []),
+  ]);
+  // certificate
+  const certificate = secure.ok ? secure.certificate : undefined;
+  const refusal = certificate && certificateRefusal(certificate, new URL(secure.ok ? secure.url : secureUrl).hostname);
+  const iphoneTls = secure.ok && secure.url.startsWith('https:') ? await appTransport(secure.url, resolve, plainTable ? httpsTimeoutMs : timeoutMs, ca) : undefined;
+  // compare: what a visit changes by itself shows between visits: the two above, and where https
+  // still differs in its text, up to two more, so that a quote drawn from a few is seen to change.
+  let difference: 'layout' | 'text' | undefined;
+  if (plainTable && loaded?.ok) {
+    for (;;) {
+      difference = pageDifference(visits.flatMap((page) => pageOf(page)), pageOf(loaded)[0]);
+      if (visits.length >= maxVisits || !answer.ok || difference !== 'text') break;
+      const again = await visit();
+      if (!again?.ok) break;
+      visits.push(again);
     }
-  };
-  let done = 0;
-  const checked = await eachLimited(addresses, concurrency, async (address): Promise<Checked> => {
-    const answer = await get(address.url, { resolve, engine, timeoutMs, lookupTimeoutMs, ca });
-    let verdict: Verdict | null = null;
-    let problems: Problem[];
-    let warnings: string[] = [];
-    const url = new URL(address.url);
-    if (url.protocol === 'http:') {
-      // What https would give here, were the server marked.
-      url.protocol = 'https:';
-      const secure = await get(url.href, { resolve, engine, timeoutMs: httpsTimeoutMs, lookupTimeoutMs, ca });
-      problems = httpsProblems(secure, await appTransport(secure, httpsTimeoutMs));
-      // What a visit changes by itself shows between visits: a second, and where https still
-      // differs in its text, up to two more, so that a quote drawn from a few is seen to change.
-      const visits = answer.ok ? [answer.page] : [];
-      for (let visit = 1; answer.ok && secure.ok && visit < maxVisits; visit += 1) {
-        if (visit >= 2 && pageDifference(visits, secure.page) !== 'text') break;
-        const again = await get(address.url, { resolve, engine, timeoutMs, lookupTimeoutMs, ca });
-        if (!again.ok) break;
-        visits.push(again.page);
-      }
-      verdict = httpsVerdict(answer, secure, problems, visits);
-      if (secure.ok) warnings = secure.warnings.map(warningWords);
-    } else {
-      // Already https: still checked for all of it.
-      problems = httpsProblems(answer, await appTransport(answer, timeoutMs));
-      if (answer.ok) warnings = answer.warnings.map(warningWords);
-    }
-    onProgress((done += 1), addresses.length);
-    // A marked server's problems are pupils' problems now.
-    const fails = !answer.ok || (address.url.startsWith('https:') && problems.length > 0);
-    return {
-      ...address,
-      answer: answerWords(answer),
-      https: verdict && verdictWords(verdict),
-      httpsProblems: problems.map(problemWords),
-      warnings,
-      fails,
-      verdict,
-    };
-  });
-  const ready = servers.flatMap((server, index) => {
-    const schools = checked.filter((item) => item.server === index + 1);
-    const allSame = schools.length > 0 && schools.every(({ verdict }) => isReady(verdict));
-    return server.https !== true && allSame ? [index + 1] : [];
-  });
-  return { checked, failed: checked.filter(({ fails }) => fails), ready };
+  }
+  // verdict
+  return judge({ ...address, answer, secure, visits, loaded, refusal, iphoneTls, warnings: certificateWarnings(certificate), difference });
 }
 
-/** The addresses that the app opens over https and that have a warning: pupils meet those soon. */
-export const warnedOverHttps = (result: CheckResult): Checked[] =>
-  result.checked.filter(({ url, warnings }) => url.startsWith('https:') && warnings.length > 0);
+/** Why an iPhone's downloads would refuse the host at `url`. */
+async function appTransport(url: string, resolve: Resolve, ms: number, ca: (string | Buffer)[]): Promise<TlsRefusal | undefined> {
+  const { hostname, port } = new URL(url);
+  try {
+    return await appTransportRefusal(hostname, await resolve(hostname, Number(port || 443)), ms, ca.length ? ca : undefined);
+  } catch (error) {
+    return { kind: 'no-connection', failure: failureOf(error, { lookup: true }) };
+  }
+}
+
+/** The run's own authorities: those that Node takes from NODE_EXTRA_CA_CERTS, which Chromium is given too. */
+function extraAuthorities(): string[] {
+  const file = process.env.NODE_EXTRA_CA_CERTS?.trim();
+  if (!file) return [];
+  try {
+    return [readFileSync(file, 'utf8')];
+  } catch {
+    return [];
+  }
+}
 
 if (isCommand(import.meta.filename)) {
   const json = process.argv.includes('--json');
@@ -168,7 +189,7 @@ if (isCommand(import.meta.filename)) {
     ? (done: number, all: number) => process.stderr.write(`\rchecked ${done} of ${all}${done === all ? '\n' : ''}`)
     : undefined;
   const stopped = (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = error instanceof SettingError ? settingWords(error.setting) : error instanceof Error ? error.message : String(error);
     if (json) console.log(JSON.stringify({ error: message }, null, 2));
     console.error(message);
     process.exit(2);
@@ -179,11 +200,14 @@ if (isCommand(import.meta.filename)) {
       hostsFile: process.env.CHECK_SERVERS_HOSTS?.trim() || undefined,
       nameServers: listSetting(process.env.CHECK_SERVERS_NAME_SERVERS),
     });
-    checkServers({ onProgress, resolve })
+    // Test accounts stay in a file out of git; CHECK_SERVERS_ACCOUNTS names another.
+    const accountsFile = process.env.CHECK_SERVERS_ACCOUNTS?.trim();
+    const accounts = readAccounts(accountsFile || join(import.meta.dirname, '..', 'check_servers.accounts.json'), Boolean(accountsFile));
+    checkServers({ onProgress, resolve, accounts, ca: extraAuthorities() })
       .then((result) => {
         if (json) console.log(jsonReport(result));
         else console.log(`${report(result)}\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
-        process.exit(result.failed.length || (failOnWarnings && warnedOverHttps(result).length) ? 1 : 0);
+        process.exit(result.failed.length || (failOnWarnings && result.endingSoon.length) ? 1 : 0);
       })
       .catch(stopped);
   } catch (error) {

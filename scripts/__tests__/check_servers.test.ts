@@ -11,14 +11,9 @@ import { certificateFor, closedPort, listen, schoolHosts, startSchoolSites, type
 import { loadModule } from '../../tools/load_app_module';
 import { tableFile, withoutHttps } from '../../tools/https_table';
 import { checkServers, report } from '../check_servers';
-import { startEngine, type Engine } from '../check_servers/engine';
 
-// Chromium, as the probe reads pages in it: one for the file, watching each page a short while.
-let engine: Engine;
-beforeAll(async () => {
-  engine = (await startEngine({ watch: 200 }))!;
-});
-afterAll(() => engine?.close());
+// Each run's Chromium watches each https page a short while after its network is quiet.
+const watchMs = 300;
 
 // The table's hosts with no server marked, whatever the deployer has marked: the stand-ins below
 // serve plain http, and what https gives is the probe's own question.
@@ -81,7 +76,7 @@ describe('npm run check:servers', () => {
   const ca = () => [tls.cert, ...(sites.portalCertificate ? [sites.portalCertificate] : [])];
 
   it('passes when every school and the portal answer, and tells what https gives on each host', async () => {
-    const result = await checkServers({ engine, table, resolve: resolver(), ca: ca(), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ watchMs, table, resolve: resolver(), ca: ca(), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     expect(result.failed).toEqual([]);
     const schools = servers.flatMap(({ schoolCodes }) => schoolCodes);
@@ -93,14 +88,15 @@ describe('npm run check:servers', () => {
     expect(verdict(wrongCertificateHost)).toBe('a certificate that does not fit (ERR_TLS_CERT_ALTNAME_INVALID)');
     expect(verdict(host(servers[5].schoolCodes[0]))).toBe('none (refused)');
     expect(report(result)).toMatch(new RegExp(`^${schools.length + 1} of ${schools.length + 1} addresses answer; 0 fail$`, 'm'));
-  });
+    // Chromium loads every https page of the table, watches it and presses its login.
+  }, 120_000);
 
   it('names each failing school with its server, address and why, and ends in bounded time with a whole server hanging', async () => {
     const lost = servers[2].schoolCodes[0];
     const hangingServer = Object.fromEntries(servers[1].schoolCodes.map((code) => [host(code), ports.hanging]));
     const started = Date.now();
 
-    const result = await checkServers({ engine,
+    const result = await checkServers({ watchMs,
       table,
       resolve: resolver({ ...hangingServer, [host(lost)]: 'nowhere' }),
       ca: ca(),
@@ -108,8 +104,9 @@ describe('npm run check:servers', () => {
       httpsTimeoutMs: 300,
     });
 
-    // Each request waits its own second at most, twelve at a time.
-    expect(Date.now() - started).toBeLessThan(8000);
+    // Each request waits its own second at most, all at once; Chromium's loads of every answering
+    // school, on a machine busy with other tests too, take most of the time.
+    expect(Date.now() - started).toBeLessThan(40_000);
     const failures = result.failed.map(({ code, server, url, answer }) => [code, server, url, answer.ok ? '' : answer.why]);
     expect(failures).toEqual([
       ...servers[1].schoolCodes.map((code) => [code, 2, serverUrlForCode(code), 'timed out']),
@@ -118,7 +115,7 @@ describe('npm run check:servers', () => {
     const text = report(result);
     expect(text).toContain(`FAIL school ${lost} (server 3) ${serverUrlForCode(lost)}: name not found`);
     expect(text).toMatch(new RegExp(`^server 2: 0 of ${servers[1].schoolCodes.length} answer`, 'm'));
-  });
+  }, 120_000);
 
   it('reports a site that redirects for ever, and one that answers with an error status', async () => {
     const redirecting = createServer((request, response) => response.writeHead(302, { location: request.url + 'x' }).end());
@@ -126,7 +123,7 @@ describe('npm run check:servers', () => {
     const [redirectPort, failPort] = await Promise.all([listen(redirecting), listen(failing)]);
     try {
       const [redirected, failed] = [servers[3].schoolCodes[0], servers[4].schoolCodes[0]];
-      const result = await checkServers({ engine,
+      const result = await checkServers({ watchMs,
         table,
         resolve: resolver({ [host(redirected)]: redirectPort, [host(failed)]: failPort }),
         ca: ca(),

@@ -1,10 +1,10 @@
 // What the probe's verdicts must mean for a deployer who moves servers to https: what Chrome and
 // the web view would show. Every host leads to a local server of the test's own; the name
 // servers and hosts files are local stand-ins, so nothing reaches the network.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,15 +14,10 @@ import { dirname, join } from 'node:path';
 import { serverUrlForCode, servers } from '../../app/server_directory';
 import { certificateFor, closedPort, listen, type Certificate } from '../../e2e/school_sites';
 import { markHttps, withoutHttps } from '../../tools/https_table';
-import { checkServers, report, systemResolver, type Checked, type CheckResult, type Resolve } from '../check_servers';
-import { startEngine, type Engine } from '../check_servers/engine';
+import { checkServers, jsonReport, report, systemResolver, type Checked, type CheckResult, type Resolve } from '../check_servers';
 
-// Chromium, as the probe reads pages in it: one for the file, watching each page a short while.
-let engine: Engine;
-beforeAll(async () => {
-  engine = (await startEngine({ watch: 200 }))!;
-});
-afterAll(() => engine?.close());
+// Each run's Chromium watches each https page a short while after its network is quiet.
+const watchMs = 300;
 
 const root = join(__dirname, '..', '..');
 const stop = (server: { close(callback: () => void): unknown }) => new Promise((resolve) => server.close(() => resolve(undefined)));
@@ -47,6 +42,7 @@ type NameRule = (name: string, type: number) => { rcode?: number; addresses?: st
 async function startNameServer(rule: NameRule): Promise<{ address: string; queries: string[]; close(): void }> {
   const socket = createSocket('udp4');
   const queries: string[] = [];
+  let open = true;
   socket.on('message', (query, from) => {
     const labels: string[] = [];
     let at = 12;
@@ -71,14 +67,33 @@ async function startNameServer(rule: NameRule): Promise<{ address: string; queri
       Buffer.from([0xc0, 0x0c, 0, 1, 0, 1, 0, 0, 0, 60, 0, 4, ...address.split('.').map(Number)]),
     );
     const reply = Buffer.concat([header, query.subarray(12, at + 5), ...records]);
-    setTimeout(() => socket.send(reply, from.port, from.address), delayMs);
+    // An answer that comes after the stand-in has closed is lost, as a dead name server's is.
+    setTimeout(() => open && socket.send(reply, from.port, from.address), delayMs);
   });
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  return { address: `127.0.0.1:${(socket.address() as AddressInfo).port}`, queries, close: () => socket.close() };
+  return {
+    address: `127.0.0.1:${(socket.address() as AddressInfo).port}`,
+    queries,
+    close: () => {
+      open = false;
+      socket.close();
+    },
+  };
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'tavelin-probe-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** A leaf for `host` signed with SHA-1 by an authority of its own, as old hosting panels issue them. */
+function sha1Leaf(host: string): { key: Buffer; cert: Buffer; ca: Buffer } {
+  const dir = mkdtempSync(join(folder, 'sha1-'));
+  const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
+  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '30', '-subj', '/CN=Otoritas Uji', '-keyout', 'ca.key', '-out', 'ca.pem');
+  run('req', '-newkey', 'rsa:2048', '-nodes', '-subj', `/CN=${host}`, '-keyout', 'leaf.key', '-out', 'leaf.csr');
+  writeFileSync(join(dir, 'ext'), `subjectAltName=DNS:${host}\n`);
+  run('x509', '-req', '-in', 'leaf.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-sha1', '-days', '30', '-extfile', 'ext', '-out', 'leaf.pem');
+  return { key: readFileSync(join(dir, 'leaf.key')), cert: readFileSync(join(dir, 'leaf.pem')), ca: readFileSync(join(dir, 'ca.pem')) };
+}
 
 /** A table of its own: the schools of the first `count` servers' first codes, and a portal under .test. */
 function smallTable(entries: { domain: string; codes: readonly string[]; https?: boolean }[]): string {
@@ -134,7 +149,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const untitledPlain = await serve((_request, response) => response.end('<!doctype html><p>Sekolah</p><form><input name="nama"></form>'));
     const untitledDefault = await serve((_request, response) => response.end('<!doctype html><html><body><h1>It works!</h1></body></html>'), true);
     const backToHttp = await serve((request, response) => response.writeHead(301, { location: `http://${request.headers.host}/` }).end(), true);
-    const result = await checkServers({ engine,
+    const result = await checkServers({ watchMs,
       table: table(),
       resolve: leadTo({
         [first]: { http: plain, https: secure },
@@ -156,7 +171,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
 
     // Once every school serves the same page over https, the server is ready.
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const ready = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const ready = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
     expect(ready.ready).toEqual([1]);
     expect(report(ready)).toMatch(/^server 1: ready for https: .*`https: true`.*app\/server_directory\.ts/m);
   });
@@ -167,7 +182,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const plain = await serve(mixed);
     const secure = await serve(mixed, true);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
 
     const verdict = verdictOf(result, first)?.https ?? '';
     expect(verdict).toMatch(/^the same site/);
@@ -186,7 +201,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
   it.each(badRedirects)('fails the one school with %s, and reports every other', async (_what, headers, why) => {
     const broken = await serve((_request, response) => response.writeHead(302, headers).end());
     const plain = await serve(site);
-    const result = await checkServers({ engine,
+    const result = await checkServers({ watchMs,
       table: table(),
       resolve: leadTo({ [first]: { http: broken, https: refusing }, [second]: { http: plain, https: refusing } }),
       timeoutMs: 2000,
@@ -205,7 +220,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const plain = await serve((request, response) => response.end(templatePage(request.headers.host ?? '')));
     const firstOnly = await serve((_request, response) => response.end(templatePage(first)), true);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: firstOnly }]));
-    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
 
     // Its own page, with another time and token, is the same site.
     expect(verdictOf(result, first)?.https).toBe('the same site');
@@ -233,12 +248,12 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
     const options = { resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 };
 
-    const before = await checkServers({ engine, ...options, table: table() });
+    const before = await checkServers({ watchMs, ...options, table: table() });
     expect(verdictOf(before, first)?.https).toBe(`the same site, but sends the pupil on over plain http, in clear: ${named(first)}`);
     expect(before.ready).toEqual([]);
 
     const marked = smallTable([{ domain: servers[2].serverDomain, codes: servers[2].schoolCodes, https: true }]);
-    const after = await checkServers({ engine, ...options, table: marked });
+    const after = await checkServers({ watchMs, ...options, table: marked });
     expect(verdictOf(after, first)?.httpsProblems).toEqual([`sends the pupil on over plain http, in clear: ${named(first)}`]);
     // Broken for pupils now: each school fails, and so does the run.
     expect(after.failed.filter(({ server }) => server === 1).map(({ code }) => code)).toEqual(servers[2].schoolCodes);
@@ -281,12 +296,13 @@ describe('check:servers, as the browser and the web view would see it', () => {
   it.each(answered)('calls %s what a web view would show', async (_what, http, https, verdict) => {
     const plain = await serve(http);
     const secure = await serve(https, true);
-    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: secure } }), ca: [tls.cert], timeoutMs: 6000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo({ [first]: { http: plain, https: secure } }), ca: [tls.cert], timeoutMs: 6000 });
 
     const found = verdictOf(result, first)?.https ?? '';
     if (typeof verdict === 'string') expect(found).toBe(verdict);
     else expect(found).toMatch(verdict);
-  });
+    // Chromium waits out each of the slow page's requests: the page, its icon, the press.
+  }, 60_000);
 
   // What a visit changes by itself, on a school's own page over http and https alike.
   let visitors = 10_230;
@@ -304,7 +320,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const page = (name: string) => schoolPage(name).replace('</h1>', `</h1><p>${line()}</p>`);
     const plain = await serve((request, response) => response.end(page(request.headers.host ?? '')));
     const secure = await serve((request, response) => response.end(page(request.headers.host === second ? first : (request.headers.host ?? ''))), true);
-    const result = await checkServers({ engine,
+    const result = await checkServers({ watchMs,
       table: table(),
       resolve: leadTo({ [first]: { http: plain, https: secure }, [second]: { http: plain, https: secure } }),
       ca: [tls.cert],
@@ -327,7 +343,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = createTlsServer(own, site);
     started.push(secure);
     const plain = await serve(site);
-    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [own.cert], timeoutMs: 2000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [own.cert], timeoutMs: 2000 });
 
     expect(verdictOf(result, first)?.https).toBe(verdict);
   });
@@ -337,7 +353,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = createTlsServer(soon, site);
     started.push(secure);
     const plain = await serve(site);
-    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [soon.cert], timeoutMs: 2000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(secure) } }), ca: [soon.cert], timeoutMs: 2000 });
 
     const checked = verdictOf(result, first)!;
     expect(checked.https).toBe('the same site');
@@ -352,9 +368,11 @@ describe('check:servers, as the browser and the web view would see it', () => {
     ['an image over http', () => '<img src="http://cdn.probe.test/logo.png" alt="">', () => 'mixed content that a web view blocks: image http://cdn.probe.test/logo.png'],
     ['a CSS url() over http in a style sheet', () => '<style>h1 { background: url(http://cdn.probe.test/latar.png) }</style>', () => 'image http://cdn.probe.test/latar.png'],
     ['a CSS url() over http in a style attribute', () => '<div style="background-image: url(\'http://cdn.probe.test/pola.png\')">x</div>', () => 'image http://cdn.probe.test/pola.png'],
-    ['a submit button whose formaction is http', (name) => `<form method="post" action="/masuk"><input name="sandi" type="password"><button formaction="http://${name}/masuk">Masuk</button></form>`, (name) => `button http://${name}/masuk`],
-    ['a refresh to http without url=', (name) => `<meta http-equiv="refresh" content="0; http://${name}/lama">`, (name) => `http://${name}/lama`],
-    ['a script that sends the page to http', (name) => `<script>location.href = 'http://${name}/keluar';</script>`, (name) => `goes to http://${name}/keluar`],
+    // Chromium reports the pressed button's form as going to the button's address.
+    ['a submit button whose formaction is http', (name) => `<form method="post" action="/masuk"><input name="sandi" type="password"><button formaction="http://${name}/masuk">Masuk</button></form>`, (name) => `form http://${name}/masuk`],
+    ['a refresh to http without url=', (name) => `<meta http-equiv="refresh" content="30; http://${name}/lama">`, (name) => `http://${name}/lama`],
+    // Once, as a sign-out page does: the page it leads to stays.
+    ['a script that sends the page to http', (name) => `<script>if (location.pathname !== '/keluar') location.href = 'http://${name}/keluar';</script>`, (name) => `goes to http://${name}/keluar`],
     ['a link on the same host to http', (name) => `<a href="http://${name}/login">Masuk</a>`, (name) => `link http://${name}/login`],
   ];
 
@@ -364,7 +382,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const plain = await serve(page);
     const secure = await serve(page, true);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000 });
 
     const verdict = verdictOf(result, first)?.https ?? '';
     expect(verdict).toMatch(/^the same site, but /);
@@ -379,7 +397,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = await listen(old);
     const plain = await serve(site);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ engine, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 1000 });
 
     const verdict = verdictOf(result, first)?.https ?? '';
     expect(verdict).toMatch(/^the same site, but TLS that iPhones refuse for the app's downloads: no TLS 1\.2 or later with a forward-secret key exchange \(ECDHE\)/);
@@ -394,7 +412,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
       response.setHeader('set-cookie', cookies);
       site(request, response);
     });
-    const result = await checkServers({ engine, table: table(), resolve: leadTo({ [first]: { http: plain, https: refusing } }), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo({ [first]: { http: plain, https: refusing } }), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     expect(verdictOf(result, first)?.answer).toMatchObject({ ok: true, status: 200 });
   });
@@ -409,7 +427,7 @@ describe('check:servers, as the browser and the web view would see it', () => {
     const secure = await serve(recording('https'), true);
     const marked = smallTable([{ domain: servers[2].serverDomain, codes: servers[2].schoolCodes, https: true }]);
     const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
-    const result = await checkServers({ engine, table: marked, resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ watchMs, table: marked, resolve: leadTo(all), ca: [tls.cert], timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     const schools = result.checked.filter(({ server }) => server === 1);
     expect(schools.map(({ url }) => url)).toEqual(hosts.map((name) => `https://${name}`));
@@ -417,6 +435,189 @@ describe('check:servers, as the browser and the web view would see it', () => {
     expect(requests.filter((line) => line.startsWith('http '))).toEqual([]);
     expect(result.ready).toEqual([]);
     expect(report(result)).toMatch(/^server 1: 4 of 4 answer; on https$/m);
+  });
+
+  // A school's site as a phone meets it, path by path: each answer from the host and whether it came over https.
+  type Route = (host: string, secure: boolean, request: IncomingMessage) => { status?: number; headers?: Record<string, string>; body?: string };
+  const loginBody = (host: string, action = '/masuk') =>
+    `<h1>Situs ${host}</h1><form method="post" action="${action}"><input name="nama"><input name="sandi" type="password"><button>Masuk</button></form>`;
+  const page = (host: string, head = '', body = loginBody(host)) => ({ headers: { 'content-type': 'text/html' }, body: `<!doctype html><html><head><title>Situs ${host}</title>${head}</head><body>${body}</body></html>` });
+  const siteOf = (routes: Record<string, Route>): RequestListener => (request, response) => {
+    const host = request.headers.host ?? '';
+    const secure = Boolean((request.socket as { encrypted?: boolean }).encrypted);
+    const path = (request.url ?? '/').split('?')[0];
+    const route = routes[`${request.method} ${path}`] ?? routes[path] ?? (request.method === 'POST' ? () => ({ status: 302, headers: { location: '/' } }) : undefined);
+    const answer = route ? route(host, secure, request) : { status: 404, body: 'tidak ada' };
+    request.resume();
+    response.writeHead(answer.status ?? 200, answer.headers ?? {}).end(answer.body ?? '');
+  };
+  const js = (body: string) => ({ headers: { 'content-type': 'text/javascript' }, body });
+  const other = () => second;
+
+  // What Chromium, loading each site as the web view does (its scripts, style sheets, frames and
+  // headers, a phone's User-Agent, the login pressed with its fields empty), does to a pupil. The
+  // truth in each row is what Chromium did there; the probe must say the same.
+  type Scenario = [what: string, routes: Record<string, Route>, verdict: RegExp, watch?: 'as a run watches'];
+  const hurt: Scenario[] = [
+    [
+      'a single-page login whose script calls its API at http://',
+      {
+        '/': (host) => page(host, '', '<div id="app"></div><script src="/app.js"></script>'),
+        '/app.js': () => js(`fetch('http://' + location.host + '/api').then((r) => r.text()).then((name) => { document.getElementById('app').textContent = name; });`),
+        '/api': (host) => ({ body: `Situs ${host}` }),
+      },
+      /^the same site, but mixed content that a web view blocks: .*http:\/\/HOST\/api/,
+    ],
+    [
+      'an external style sheet of its own with url(http://…)',
+      { '/': (host) => page(host, '<link rel="stylesheet" href="/gaya.css">'), '/gaya.css': (host) => ({ headers: { 'content-type': 'text/css' }, body: `h1 { background: url(http://${host}/latar.png) }` }) },
+      /mixed content that a web view blocks: image http:\/\/HOST\/latar\.png/,
+    ],
+    [
+      'an external script that sets the form to post to http',
+      { '/': (host) => page(host, '<script src="/app.js" defer></script>'), '/app.js': () => js(`document.forms[0].action = 'http://' + location.host + '/masuk';`) },
+      /in clear: form http:\/\/HOST\/masuk/,
+    ],
+    [
+      'an external script that goes to http 300 ms after load',
+      { '/': (host) => page(host, '<script src="/app.js"></script>'), '/app.js': () => js(`addEventListener('load', () => setTimeout(() => { location.href = 'http://' + location.host + '/lama'; }, 300));`), '/lama': (host) => page(host) },
+      /in clear: goes to http:\/\/HOST\/lama/,
+    ],
+    [
+      'an inline redirect to http after 2.5 s',
+      { '/': (host) => page(host, `<script>setTimeout(() => { location.href = 'http://${host}/lama'; }, 2500);</script>`), '/lama': (host) => page(host) },
+      /in clear: goes to http:\/\/HOST\/lama/,
+      // The watch as a run has it: the redirect comes within it.
+      'as a run watches',
+    ],
+    [
+      'a login in a frame of its own that posts to http',
+      { '/': (host) => page(host, '', `<h1>Situs ${host}</h1><iframe src="/bingkai"></iframe>`), '/bingkai': (host) => page(host, '', loginBody(host, `http://${host}/masuk`)) },
+      /in clear: form http:\/\/HOST\/masuk/,
+    ],
+    [
+      "a login in another host's frame that posts to http",
+      {
+        '/': (host) => page(host, '', `<h1>Situs ${host}</h1><iframe src="https://${other()}/bingkai"></iframe>`),
+        '/bingkai': (host) => page(host, '', loginBody(host, `http://${host}/masuk`)),
+      },
+      /in clear: form http:\/\/OTHER\/masuk/,
+    ],
+    [
+      'a script that sends the login to http://host/ on submit',
+      { '/': (host) => page(host, `<script>addEventListener('submit', (event) => { event.preventDefault(); fetch('http://${host}/', { method: 'POST', body: 'x' }); });</script>`) },
+      /mixed content that a web view blocks: .*http:\/\/HOST\//,
+    ],
+    ['an https /masuk that answers 404 while / is fine', { '/': (host) => page(host), 'POST /masuk': (_host, secure) => (secure ? { status: 404, body: 'tidak ada' } : { status: 302, headers: { location: '/' } }) }, /answers HTTP status 404/],
+    [
+      "a phone's User-Agent sent to http://host/m/",
+      {
+        '/': (host, secure, request) => (secure && /Mobile/.test(request.headers['user-agent'] ?? '') ? { status: 302, headers: { location: `http://${host}/m/` } } : page(host)),
+        '/m/': (host) => page(host),
+      },
+      /^goes back to http/,
+    ],
+    ['a login answered with a 302 to http://…/beranda.php', { '/': (host) => page(host), 'POST /masuk': (host) => ({ status: 302, headers: { location: `http://${host}/beranda.php` } }), '/beranda.php': (host) => page(host) }, /in clear: goes to http:\/\/HOST\/beranda\.php/],
+  ];
+  const working: Scenario[] = [
+    [
+      'Content-Security-Policy: upgrade-insecure-requests as a header, with an image at http://its own host',
+      { '/': (host) => ({ headers: { 'content-type': 'text/html', 'content-security-policy': 'upgrade-insecure-requests' }, body: page(host, '', `${loginBody(host)}<img src="http://${host}/logo.png" alt="">`).body }), '/logo.png': () => ({ headers: { 'content-type': 'image/png' }, body: '' }) },
+      /^the same site$/,
+    ],
+    [
+      'the same policy in a <meta>, with a form action and a link written http://its own host/',
+      { '/': (host) => page(host, '<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">', `${loginBody(host, `http://${host}/masuk`)}<a href="http://${host}/">Beranda</a>`) },
+      /^the same site$/,
+    ],
+    [
+      'a cookie check that redirects to itself',
+      { '/': (host, _secure, request) => (/cek=1/.test(request.headers.cookie ?? '') ? page(host) : { status: 302, headers: { 'set-cookie': 'cek=1; Path=/', location: '/' } }) },
+      /^the same site$/,
+    ],
+    ["a server that answers 403 to anything but a phone's User-Agent", { '/': (host, _secure, request) => (/Android.*Mobile/.test(request.headers['user-agent'] ?? '') ? page(host) : { status: 403, body: 'ditolak' }) }, /^the same site$/],
+  ];
+
+  const withHosts = (verdict: RegExp) => new RegExp(verdict.source.replace(/HOST/g, first.replace(/\./g, '\\.')).replace(/OTHER/g, second.replace(/\./g, '\\.')));
+
+  describe.each([
+    ['keeps the server from being ready where a pupil is hurt', hurt, false],
+    ['calls the server ready where the site works for a pupil', working, true],
+  ] as const)('what Chromium does on each page: %s', (_group, scenarios, ready) => {
+    // The row spread: a row without its last, optional column is still no `done` callback to jest.
+    it.each(scenarios)('%s', async (...[, routes, verdict, watch]: Scenario) => {
+      const listener = siteOf(routes);
+      const [plain, secure] = await Promise.all([serve(listener), serve(listener, true)]);
+      const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+      const result = await checkServers({ watchMs: watch ? undefined : watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 3000 });
+
+      expect(verdictOf(result, first)?.https).toMatch(withHosts(verdict));
+      expect(result.ready).toEqual(ready ? [1] : []);
+      // Every school answers: only the portal, which refuses here, fails.
+      expect(result.failed.map(({ what }) => what)).toEqual(['the portal']);
+    }, 60_000);
+  });
+
+  it("names another host's resource that does not load, and keeps the server ready", async () => {
+    const listener = siteOf({ '/': (host) => page(host, '<script src="https://cdn.probe.test/app.js"></script>') });
+    const [plain, secure] = await Promise.all([serve(listener), serve(listener, true)]);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 3000 });
+
+    expect(verdictOf(result, first)?.https).toBe('the same site');
+    expect(verdictOf(result, first)?.warnings).toContain("another host's resource did not load, which is that host's to mend: https://cdn.probe.test/app.js (name not found)");
+    expect(result.ready).toEqual([1]);
+  });
+
+  it('fails each school of a marked server whose https page hurts pupils, and not one that answers phones alone', async () => {
+    const [apiPlain, apiSecure] = await Promise.all([serve(siteOf(hurt[0][1])), serve(siteOf(hurt[0][1]), true)]);
+    const phonesOnly = siteOf(working[3][1]);
+    const [onlyPlain, onlySecure] = await Promise.all([serve(phonesOnly), serve(phonesOnly, true)]);
+    const marked = smallTable([
+      { domain: servers[2].serverDomain, codes: servers[2].schoolCodes.slice(0, 2), https: true },
+      { domain: servers[2].serverDomain, codes: servers[2].schoolCodes.slice(2), https: true },
+    ]);
+    const ports = Object.fromEntries(hosts.map((name, index) => [name, index < 2 ? { http: apiPlain, https: apiSecure } : { http: onlyPlain, https: onlySecure }]));
+    const result = await checkServers({ watchMs, table: marked, resolve: leadTo(ports), ca: [tls.cert], timeoutMs: 3000 });
+
+    expect(result.failed.filter(({ code }) => code !== null).map(({ code }) => code)).toEqual(servers[2].schoolCodes.slice(0, 2));
+    expect(verdictOf(result, first)?.httpsProblems.join()).toMatch(withHosts(/mixed content that a web view blocks: .*http:\/\/HOST\/api/));
+    expect(verdictOf(result, third)?.answer).toMatchObject({ ok: true, title: `Situs ${third}` });
+  });
+
+  it("logs in with the server's test account, judges the page after it, and never says the account", async () => {
+    const account = { username: 'uji.probe', password: 'rahasia-7f3a' };
+    const routes: Record<string, Route> = {
+      '/': (host) => page(host),
+      'POST /masuk': (host, _secure, request) => ({ status: 302, headers: { location: request.headers['content-length'] === String(`nama=${account.username}&sandi=${account.password}`.length) ? `http://${host}/beranda` : '/' } }),
+      '/beranda': (host) => page(host),
+    };
+    const [plain, secure] = await Promise.all([serve(siteOf(routes)), serve(siteOf(routes), true)]);
+    const all = Object.fromEntries(hosts.map((name) => [name, { http: plain, https: secure }]));
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo(all), ca: [tls.cert], timeoutMs: 3000, accounts: new Map([[1, account]]) });
+
+    expect(verdictOf(result, first)?.https).toBe(`the same site, but after logging in with the test account: sends the pupil on over plain http, in clear: goes to http://${first}/beranda`);
+    const said = `${report(result)}\n${jsonReport(result)}`;
+    expect(said).not.toContain(account.password);
+    expect(said).not.toContain(account.username);
+  });
+
+  // Handshakes and certificates that phones refuse, in the probe's words and not OpenSSL's.
+  type Refusing = [what: string, options: () => object, verdict: string];
+  const refusedHandshakes: Refusing[] = [
+    ['a server that speaks TLS 1.0 alone', () => ({ ...tls, minVersion: 'TLSv1', maxVersion: 'TLSv1', ciphers: 'DEFAULT@SECLEVEL=0' }), 'TLS that phones cannot use: only TLS older than 1.2 (TLS 1.0 or 1.1), which phones refuse'],
+    ['a leaf signed with SHA-1', () => sha1Leaf(first), 'a certificate that does not fit (signed with SHA-1 or MD5, which phones refuse)'],
+  ];
+
+  it.each(refusedHandshakes)('words %s as phones refuse it', async (_what, options, verdict) => {
+    const own = options() as { cert: Buffer; ca?: Buffer };
+    const server = createTlsServer(own, site);
+    started.push(server);
+    const plain = await serve(site);
+    const result = await checkServers({ watchMs, table: table(), resolve: leadTo({ [first]: { http: plain, https: await listen(server) } }), ca: [own.ca ?? tls.cert], timeoutMs: 2000 });
+
+    expect(verdictOf(result, first)?.https).toBe(verdict);
+    expect(report(result)).not.toMatch(/error:[0-9A-F]{8}|SSL routines|EPROTO/);
   });
 });
 
@@ -456,7 +657,7 @@ describe("check:servers' own resolver", () => {
     const port = await listen(plain);
     const startedAt = Date.now();
 
-    const result = await checkServers({ engine, table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 3000, httpsTimeoutMs: 500, concurrency: 12 });
+    const result = await checkServers({ watchMs, table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 3000, httpsTimeoutMs: 500, concurrency: 12 });
 
     const answering = result.checked.filter(({ answer }) => answer.ok).map(({ url }) => new URL(url).hostname);
     expect(answering).toEqual(listed);
@@ -480,7 +681,7 @@ describe("check:servers' own resolver", () => {
     try {
       // Ten quick look-ups (an A and an AAAA query each) before the slow ones.
       for (let index = 0; index < 10; index += 1) await system(`pemanasan${index}.pelan.test`, 80);
-      const result = await checkServers({ engine,
+      const result = await checkServers({ watchMs,
         table,
         resolve: async (name, wanted) => (await system(name, wanted)).map(({ address }) => ({ address, port: wanted === 80 ? port : refusingPort })),
         httpsTimeoutMs: 500,
@@ -490,7 +691,7 @@ describe("check:servers' own resolver", () => {
     } finally {
       slow.close();
     }
-  }, 60_000);
+  }, 120_000);
 
   type NameFailure = [what: string, rule: NameRule | undefined, why: string];
   const nameFailures: NameFailure[] = [
@@ -517,7 +718,7 @@ describe("check:servers' own resolver", () => {
         queryTimeoutMs: 300,
         tries: 1,
       });
-      const result = await checkServers({ engine, table, resolve, timeoutMs: 2000, httpsTimeoutMs: 500 });
+      const result = await checkServers({ watchMs, table, resolve, timeoutMs: 2000, httpsTimeoutMs: 500 });
 
       const school = result.checked.find((item) => item.code === code) as Checked;
       expect(school.answer).toEqual({ ok: false, why: why.replace('RESOLV', resolvConf) });
@@ -574,7 +775,7 @@ describe("check:servers' own resolver", () => {
       const system = systemResolver({ hostsFile: emptyHosts, nameServers: [nameServer.address], queryTimeoutMs: 4000, tries: 1 });
       const resolve: Resolve = async (name, wanted) => (await system(name, wanted)).map(({ address }) => ({ address, port: wanted === 80 ? port : refusingPort }));
       const startedAt = Date.now();
-      const result = await checkServers({ engine, table, resolve, timeoutMs: 3000 });
+      const result = await checkServers({ watchMs, table, resolve, timeoutMs: 3000 });
       expect(Date.now() - startedAt).toBeLessThan(2_500);
 
       const school = result.checked.find((item) => item.code === code) as Checked;
@@ -596,7 +797,7 @@ describe("check:servers' own resolver", () => {
     const hostsFile = join(folder, 'hosts-two');
     writeFileSync(hostsFile, `127.0.0.1 ${codes[0]}.dua.test\n127.0.0.2 ${codes[0]}.dua.test\n`);
 
-    const result = await checkServers({ engine, table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 2000, httpsTimeoutMs: 500 });
+    const result = await checkServers({ watchMs, table, resolve: viaSystem(hostsFile, () => port), timeoutMs: 2000, httpsTimeoutMs: 500 });
 
     const school = result.checked.find(({ code }) => code === codes[0]) as Checked;
     expect(school.answer).toMatchObject({ ok: true, status: 200, title: `Situs ${codes[0]}.dua.test` });
@@ -689,12 +890,21 @@ describe('npm run -s check:servers -- --json', () => {
     expect((JSON.parse(run.stdout) as { checked: Checked[] }).checked[0].answer).toEqual({ ok: false, why: 'name not found' });
   });
 
+  /** A test accounts file of the test's own. */
+  const accountsFile = (text: string) => {
+    const file = join(folder, `accounts-${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(file, text);
+    return file;
+  };
   type Unusable = [what: string, env: Record<string, string>, said: RegExp];
   const unusable: Unusable[] = [
     ['a hosts file that cannot be read', { CHECK_SERVERS_HOSTS: '/tidak/ada/hosts' }, /^The hosts file \/tidak\/ada\/hosts cannot be read \(ENOENT\)\.$/m],
     ['a name server that is not an address', { CHECK_SERVERS_NAME_SERVERS: '127.0.0.1, nama-server' }, /^The name servers \["127\.0\.0\.1","nama-server"\] cannot be used: /],
     // Node alone on PATH, and no CHROMIUM_PATH: no engine to read the pages in.
     ['no Chromium to read the pages in', { PATH: dirname(process.execPath), CHROMIUM_PATH: '' }, /^check:servers reads each page in Chromium, as the web view does, and found none\. Install one \(Debian: apt-get install chromium\)/],
+    // Its text is never repeated: it holds passwords.
+    ['a test accounts file that is not JSON', { CHECK_SERVERS_ACCOUNTS: accountsFile('{"1": {"username": "uji", "password": "rahasia-9c1"') }, /^The test accounts file .* is not JSON; docs\/deploying\.md shows its form\.$/m],
+    ['a test account without a password', { CHECK_SERVERS_ACCOUNTS: accountsFile('{"2": {"username": "uji-rahasia-9c1"}}') }, /^The test accounts file .* must map server numbers to \{"username": …, "password": …\} \(see "2"\)/m],
   ];
 
   it.each(unusable)('stops on %s with exit status 2, not a failing school’s, and says so in JSON', async (_what, env, said) => {
@@ -703,6 +913,7 @@ describe('npm run -s check:servers -- --json', () => {
     expect(run.status).toBe(2);
     expect((JSON.parse(run.stdout) as { error: string }).error).toMatch(said);
     expect(run.stderr).toMatch(said);
+    expect(`${run.stdout}${run.stderr}`).not.toContain('rahasia');
   });
 
 });

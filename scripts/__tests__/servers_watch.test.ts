@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import YAML from 'yaml';
 
-import { warnedOverHttps, type Checked } from '../check_servers';
+import { endsSoon, type Note } from '../check_servers/verdict';
 
 const root = join(__dirname, '..', '..');
 const file = join(root, '.eas', 'workflows', 'check-servers.yml');
@@ -48,23 +48,15 @@ describe('the scheduled watch of the schools', () => {
 });
 
 describe('--fail-on-warnings', () => {
-  const address = (url: string, warnings: string[]): Checked => ({
-    what: 'school 00501',
-    server: 1,
-    code: '00501',
-    url,
-    answer: { ok: false, why: 'not asked' },
-    https: null,
-    httpsProblems: [],
-    warnings,
-    fails: false,
-    verdict: null,
-  });
-  const ending = ['the certificate ends in 9 days'];
+  const ending: Note[] = [{ kind: 'certificate-ends', days: 9, date: '2027-01-12' }];
+  const otherHost: Note[] = [{ kind: 'other-host', failed: { url: 'https://cdn.example/app.js', failure: undefined, error: 'net::ERR_CONNECTION_REFUSED' } }];
 
-  it('fails for an address the app opens over https whose certificate ends soon, not for a plain-http one’s https', () => {
-    const opened = address('https://00501.s01.example', ending);
-    const checked = [opened, address('http://00601.s01.example', ending), address('https://09201.s01.example', [])];
-    expect(warnedOverHttps({ checked, failed: [], ready: [] })).toEqual([opened]);
+  it.each<[what: string, url: string, notes: readonly Note[], fails: boolean]>([
+    ['fails: an address the app opens over https whose certificate ends soon', 'https://00501.s01.example/', ending, true],
+    ['passes: the https try of a plain-http address', 'http://00601.s01.example/', ending, false],
+    ['passes: an https address with nothing ending', 'https://09201.s01.example/', [], false],
+    ['passes: an https address with only another host failing', 'https://09201.s01.example/', otherHost, false],
+  ])('%s', (_what, url, notes, fails) => {
+    expect(endsSoon(url, notes)).toBe(fails);
   });
 });

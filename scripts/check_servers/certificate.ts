@@ -1,6 +1,6 @@
 // Certificates and TLS as the phones check them, beyond what Node's own check does: the host in the
-// subjectAltName, a lifetime iPhones take, an end far enough off; and the handshake that App
-// Transport Security asks of the app's own requests (an iPhone's downloads).
+// subjectAltName, a lifetime iPhones take, no SHA-1 signature, an end far enough off; and the
+// handshake that App Transport Security asks of the app's own requests (an iPhone's downloads).
 import { isIP } from 'node:net';
 import { connect as connectTls, type PeerCertificate, type TLSSocket } from 'node:tls';
 
@@ -18,7 +18,7 @@ export type Warning = { kind: 'certificate-ends'; days: number; date: string };
 /** Why an iPhone's own requests refuse a server's TLS. */
 export type TlsRefusal =
   | { kind: 'weak-key'; bits: number; curve: boolean; least: number }
-  | { kind: 'no-forward-secrecy'; code: string }
+  | { kind: 'no-forward-secrecy' }
   | { kind: 'no-connection'; failure: Failure };
 
 // What App Transport Security accepts for the app's own requests (Apple's "Preventing Insecure
@@ -40,8 +40,26 @@ function namesHost(certificate: PeerCertificate, host: string): boolean {
   return names.some((name) => name === wanted || (name.startsWith('*.') && wanted.endsWith(name.slice(1)) && !wanted.slice(0, -name.length + 1).includes('.')));
 }
 
+// The DER of the signature algorithms that Chromium and iPhones refuse on a leaf: sha1WithRSAEncryption
+// (1.2.840.113549.1.1.5), ecdsa-with-SHA1 (1.2.840.10045.4.1), md5WithRSAEncryption (1.2.840.113549.1.1.4).
+const weakSignatures: [digest: string, oid: Buffer][] = [
+  ['SHA-1', Buffer.from('06092a864886f70d010105', 'hex')],
+  ['SHA-1', Buffer.from('06072a8648ce3d0401', 'hex')],
+  ['MD5', Buffer.from('06092a864886f70d010104', 'hex')],
+];
+
+/** The digest of the leaf's signature where phones refuse it; a self-issued one is the trust anchor, whose signature no one checks. */
+function weakDigest(certificate: PeerCertificate): string | undefined {
+  if (!certificate.raw || JSON.stringify(certificate.subject) === JSON.stringify(certificate.issuer)) return undefined;
+  // The signature's algorithm closes the certificate, after the signed part.
+  const tail = certificate.raw.subarray(-600);
+  return weakSignatures.find(([, oid]) => tail.includes(oid))?.[0];
+}
+
 /** Why phones refuse a certificate that Node's own check lets through, or undefined. */
 export function certificateRefusal(certificate: PeerCertificate, host: string): CertificateReason | undefined {
+  const digest = weakDigest(certificate);
+  if (digest) return { kind: 'weak-signature', digest };
   if (isIP(host)) return undefined;
   if (!namesHost(certificate, host)) return { kind: 'no-subject-alt-name', host };
   const days = (Date.parse(certificate.valid_to) - Date.parse(certificate.valid_from)) / 86_400_000;
@@ -63,9 +81,9 @@ export function certificateWarnings(certificate: PeerCertificate | undefined): W
  * 256 (elliptic curves).
  */
 export async function appTransportRefusal(host: string, targets: Target[], ms: number, ca: (string | Buffer)[] | undefined): Promise<TlsRefusal | undefined> {
-  let why = 'no address took the connection';
+  let why: unknown = Object.assign(new Error('no address took the connection'), { code: 'ECONNREFUSED' });
   for (const target of targets) {
-    const outcome = await new Promise<{ ok: true; socket: TLSSocket } | { ok: false; code: string }>((settle) => {
+    const outcome = await new Promise<{ ok: true; socket: TLSSocket } | { ok: false; error: unknown }>((settle) => {
       const socket = connectTls({
         host: target.address,
         port: target.port,
@@ -79,9 +97,9 @@ export async function appTransportRefusal(host: string, targets: Target[], ms: n
         clearTimeout(timer);
         settle({ ok: true, socket });
       });
-      socket.once('error', (error: { code?: string }) => {
+      socket.once('error', (error: unknown) => {
         clearTimeout(timer);
-        settle({ ok: false, code: error.code ?? String(error) });
+        settle({ ok: false, error });
       });
     });
     if (outcome.ok) {
@@ -91,11 +109,11 @@ export async function appTransportRefusal(host: string, targets: Target[], ms: n
       const least = asn1Curve ? 256 : 2048;
       return bits >= least ? undefined : { kind: 'weak-key', bits, curve: Boolean(asn1Curve), least };
     }
-    why = outcome.code;
-    if (!addressErrors.has(outcome.code)) break;
+    why = outcome.error;
+    if (!addressErrors.has((outcome.error as { code?: string }).code ?? '')) break;
   }
-  if (why === 'ERR_SSL_NO_CIPHERS_AVAILABLE' || /HANDSHAKE_FAILURE|NO_SHARED_CIPHER|VERSION|PROTOCOL/i.test(why)) {
-    return { kind: 'no-forward-secrecy', code: why };
-  }
-  return { kind: 'no-connection', failure: failureOf({ code: why }) };
+  const failure = failureOf(why, { secure: true });
+  // What this handshake offers and a browser's does not: TLS 1.2 at least, ECDHE alone.
+  if (failure.kind === 'tls' && (failure.reason.kind === 'old-version' || failure.reason.kind === 'no-shared-cipher')) return { kind: 'no-forward-secrecy' };
+  return { kind: 'no-connection', failure };
 }

@@ -1,14 +1,12 @@
-// Every word the probe says: each failure, verdict, problem and warning is a kind from the other
-// rooms, worded here alone; then the report for a terminal and the JSON.
-import type { TlsRefusal, Warning } from './certificate.ts';
-import type { Fetched } from './fetch.ts';
-import type { CertificateReason, Failure } from './failure.ts';
-import { isReady, type Problem, type Verdict } from './verdict.ts';
+// Every word the probe says: each failure, verdict, problem, note and setting is a kind from the
+// other rooms, worded here alone; then the report for a terminal and the JSON.
+import type { TlsRefusal } from './certificate.ts';
+import type { CertificateReason, Failure, Setting, TlsReason } from './failure.ts';
+import type { InClear } from './load.ts';
+import { isReady, type Judged, type Note, type Outcome, type Problem, type Verdict } from './verdict.ts';
 
 /** What an address answered, in words: the JSON's and the report's. */
-export type Answer =
-  | (Omit<Extract<Fetched, { ok: true }>, 'warnings'> & { warnings: string[] })
-  | { ok: false; why: string };
+export type Answer = { ok: true; status: number; url: string; title: string } | { ok: false; why: string };
 
 /** One address of the table, and what it and https answered. */
 export type Checked = {
@@ -25,17 +23,19 @@ export type Checked = {
    * would bring; on a server already marked, what it does to pupils now.
    */
   httpsProblems: string[];
-  /** What will soon stop its https working (a certificate that ends within 30 days). */
+  /** What to know that stops nothing yet: a certificate that ends within 30 days, another host's resource that did not load. */
   warnings: string[];
   /** Counted as failing: no answer, or a server marked https whose page does not work for pupils. */
   fails: boolean;
-  /** The verdict as a kind, for the ready servers; left out of the JSON. */
+  /** The verdict as a kind, for the server lines; left out of the JSON. */
   verdict: Verdict | null;
 };
 
 export type CheckResult = {
   checked: Checked[];
   failed: Checked[];
+  /** The addresses the app opens over https whose certificate ends within 30 days (--fail-on-warnings fails them). */
+  endingSoon: Checked[];
   /** The plain-http servers whose every school serves the same site over https, with nothing that keeps it from being ready. */
   ready: number[];
 };
@@ -48,6 +48,21 @@ function certificateWords(reason: CertificateReason): string {
       return `no subjectAltName for ${reason.host}; phones read no CN`;
     case 'lifetime':
       return `valid for ${reason.days} days, over the ${reason.longest} that iPhones take`;
+    case 'weak-signature':
+      return `signed with ${reason.digest}, which phones refuse`;
+  }
+}
+
+function tlsReasonWords(reason: TlsReason): string {
+  switch (reason.kind) {
+    case 'old-version':
+      return 'only TLS older than 1.2 (TLS 1.0 or 1.1), which phones refuse';
+    case 'no-shared-cipher':
+      return 'no cipher that phones offer';
+    case 'reset':
+      return 'the server ended the handshake';
+    case 'other':
+      return `the handshake failed (${reason.code})`;
   }
 }
 
@@ -74,7 +89,7 @@ export function failureWords(failure: Failure): string {
     case 'certificate':
       return `certificate does not fit (${certificateWords(failure.reason)})`;
     case 'tls':
-      return `TLS or connection error (${failure.code})`;
+      return `TLS that phones cannot use: ${tlsReasonWords(failure.reason)}`;
     case 'unreachable':
       return `unreachable (${failure.code})`;
     case 'headers-too-large':
@@ -88,7 +103,7 @@ export function failureWords(failure: Failure): string {
     case 'too-many-redirects':
       return 'too many redirects';
     case 'other':
-      return failure.message;
+      return `no answer (${failure.code})`;
   }
 }
 
@@ -97,11 +112,14 @@ function tlsWords(refusal: TlsRefusal): string {
     case 'weak-key':
       return `a ${refusal.bits}-bit ${refusal.curve ? 'elliptic-curve' : 'RSA'} key, under the ${refusal.least} bits iPhones ask`;
     case 'no-forward-secrecy':
-      return `no TLS 1.2 or later with a forward-secret key exchange (ECDHE), which iPhones ask of the app's downloads (${refusal.code})`;
+      return "no TLS 1.2 or later with a forward-secret key exchange (ECDHE), which iPhones ask of the app's downloads";
     case 'no-connection':
       return `the app's downloads could not connect securely (${failureWords(refusal.failure)})`;
   }
 }
+
+const inClearWords = ({ how, url }: InClear): string =>
+  `${{ form: 'form', 'goes-to': 'goes to', sends: 'sends to', refresh: 'refresh', link: 'link' }[how]} ${url}`;
 
 export function problemWords(problem: Problem): string {
   switch (problem.kind) {
@@ -110,7 +128,19 @@ export function problemWords(problem: Problem): string {
     case 'mixed-content':
       return `mixed content that a web view blocks: ${problem.parts.join(', ')}`;
     case 'in-clear':
-      return `sends the pupil on over plain http, in clear: ${problem.parts.join(', ')}`;
+      return `sends the pupil on over plain http, in clear: ${problem.parts.map(inClearWords).join(', ')}`;
+    case 'page-status':
+      return `the page ends on HTTP status ${problem.status}`;
+    case 'press-status':
+      return `the login, pressed with its fields empty, answers HTTP status ${problem.status}`;
+    case 'press-elsewhere':
+      return `the login sends the pupil to another host: ${problem.hosts.join(', ')}`;
+    case 'after-login':
+      return `after logging in with the test account: ${problem.problems.map(problemWords).join('; ')}`;
+    case 'login-form-missing':
+      return 'no login form sent over https with a name and a password field, for the test account';
+    case 'engine':
+      return `the web view's engine could not load it (${problem.error})`;
     case 'iphone-tls':
       return `TLS that iPhones refuse for the app's downloads: ${tlsWords(problem.refusal)}`;
   }
@@ -131,7 +161,9 @@ export function verdictWords(verdict: Verdict): string {
     case 'slow':
       return 'slow';
     case 'certificate':
-      return `a ${failureWords(verdict.failure).replace('certificate', 'certificate that')}`;
+      return `a certificate that does not fit (${certificateWords(verdict.reason)})`;
+    case 'tls':
+      return failureWords(verdict.failure);
     case 'other-answer':
       return `another answer: ${failureWords(verdict.failure)}`;
     case 'goes-back-to-http':
@@ -143,12 +175,54 @@ export function verdictWords(verdict: Verdict): string {
   }
 }
 
-export const warningWords = (warning: Warning): string =>
-  `the certificate ends in ${warning.days} days (${warning.date}); a store build and its review take days`;
+export function noteWords(note: Note): string {
+  switch (note.kind) {
+    case 'certificate-ends':
+      return `the certificate ends in ${note.days} days (${note.date}); a store build and its review take days`;
+    case 'other-host':
+      return `another host's resource did not load, which is that host's to mend: ${note.failed.url} (${note.failed.failure ? failureWords(note.failed.failure) : note.failed.error})`;
+  }
+}
 
-/** An answer in words. */
-export const answerWords = (fetched: Fetched): Answer =>
-  fetched.ok ? { ...fetched, warnings: fetched.warnings.map(warningWords) } : { ok: false, why: failureWords(fetched.failure) };
+export function settingWords(setting: Setting): string {
+  switch (setting.kind) {
+    case 'hosts-file':
+      return `The hosts file ${setting.file} cannot be read (${setting.code}).`;
+    case 'name-servers':
+      return `The name servers ${JSON.stringify(setting.servers)} cannot be used: ${setting.message}`;
+    case 'no-engine':
+      return 'check:servers reads each page in Chromium, as the web view does, and found none. Install one (Debian: apt-get install chromium), or point CHROMIUM_PATH at it.';
+    case 'accounts-file':
+      return `The test accounts file ${setting.file} ${
+        setting.problem === 'unreadable'
+          ? `cannot be read (${setting.detail})`
+          : setting.problem === 'not-json'
+            ? 'is not JSON'
+            : `must map server numbers to {"username": …, "password": …}${setting.detail ? ` (see "${setting.detail}")` : ''}`
+      }; docs/deploying.md shows its form.`;
+  }
+}
+
+const answerWords = (answer: Outcome): Answer => (answer.ok ? answer : { ok: false, why: failureWords(answer.failure) });
+
+/** Every judged address in words, for the report and the JSON. */
+export function resultOf(judged: Judged[], ready: number[]): CheckResult {
+  const checked = judged.map(
+    (item): Checked => ({
+      what: item.what,
+      server: item.server,
+      code: item.code,
+      url: item.url,
+      answer: answerWords(item.answer),
+      https: item.verdict && verdictWords(item.verdict),
+      httpsProblems: item.problems.map(problemWords),
+      warnings: item.notes.map(noteWords),
+      fails: item.fails,
+      verdict: item.verdict,
+    }),
+  );
+  return { checked, failed: checked.filter(({ fails }) => fails), endingSoon: checked.filter((_item, index) => judged[index]!.endsSoon), ready };
+}
 
 /** A verdict's kind, for a server's line: "the same site" only where nothing keeps it from being ready. */
 function verdictKind(verdict: Verdict): string {
@@ -160,6 +234,8 @@ function verdictKind(verdict: Verdict): string {
       return 'none';
     case 'certificate':
       return 'a certificate that does not fit';
+    case 'tls':
+      return 'TLS that phones cannot use';
     case 'other-answer':
       return 'another answer';
     case 'goes-back-to-http':

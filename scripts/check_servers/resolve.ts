@@ -4,8 +4,7 @@ import { Resolver } from 'node:dns/promises';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
-/** A setting that the probe cannot use: the run stops with exit status 2, not as a failing school. */
-export class SettingError extends Error {}
+import { SettingError } from './failure.ts';
 
 /** One address a name leads to. */
 export type Target = { address: string; port: number };
@@ -37,7 +36,7 @@ function readHosts(file: string, required: boolean): Map<string, string[]> {
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    if (required) throw new SettingError(`The hosts file ${file} cannot be read (${(error as { code?: string }).code ?? error}).`);
+    if (required) throw new SettingError({ kind: 'hosts-file', file, code: (error as { code?: string }).code ?? String(error) });
     return names;
   }
   for (const line of text.split('\n')) {
@@ -129,7 +128,7 @@ export function systemResolver({
   try {
     newResolver();
   } catch (error) {
-    throw new SettingError(`The name servers ${JSON.stringify(servers)} cannot be used: ${(error as Error).message}`);
+    throw new SettingError({ kind: 'name-servers', servers: servers ?? [], message: (error as Error).message });
   }
   const configured = servers !== undefined || listsNameServer(resolvConf);
   return async (host, port) => {

@@ -1,15 +1,16 @@
-// The probe's requests, as a browser makes them: a plain GET, every address of a name tried, up
-// to five redirects, each answer read whole and decoded; then the page handed to the engine.
+// Node's own requests, as a phone makes them: a plain GET with the web view's User-Agent and the
+// run's cookies, every address of a name tried, up to five redirects, each answer read whole and
+// decoded. What the answer means is for the later rooms.
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { PeerCertificate, TLSSocket } from 'node:tls';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { certificateRefusal, certificateWarnings, type Warning } from './certificate.ts';
-import { shapeOf, type Page } from './compare.ts';
-import type { Engine } from './engine.ts';
+import type { CookieJar } from 'tough-cookie';
+
 import { addressErrors, failureOf, FailureError, type Failure } from './failure.ts';
+import { acceptLanguage } from './phone.ts';
 import type { Resolve, Target } from './resolve.ts';
 
 const maxRedirects = 5;
@@ -19,28 +20,26 @@ const readLimit = 4 * 1024 * 1024;
 // Response headers as large as Chrome takes them (256 KB), not Node's 16 KB: a site's many cookies.
 const headerLimit = 256 * 1024;
 
-/** What one address gave: its page as the engine read it, or why it gave none. */
-export type Fetched =
+/** What one address answered: the last answer's status and address, or why there was none. */
+export type Asked =
   | {
       ok: true;
       status: number;
       /** The address the last redirect led to. */
       url: string;
-      title: string;
-      page: Page;
       /** Some redirect went from https back to http. */
       downgraded: boolean;
-      /** What an https page loads over plain http, as the engine reports it: a web view blocks it all. */
-      mixedContent: string[];
-      /** Where an https page sends the pupil on over plain http: forms, buttons, refreshes, navigations, links. */
-      clearText: string[];
-      warnings: Warning[];
+      /** The last https answer's certificate, for the phones' rules. */
+      certificate?: PeerCertificate;
     }
   | { ok: false; failure: Failure };
 
-export type GetOptions = {
+/** How the run asks: as a phone, with one cookie jar for every request of the run. */
+export type Asker = { userAgent: string; jar: CookieJar };
+
+export type AskOptions = {
   resolve: Resolve;
-  engine: Engine;
+  asker: Asker;
   /** For the requests, once the first look-up has answered. */
   timeoutMs: number;
   /** For the first look-up. */
@@ -51,10 +50,7 @@ export type GetOptions = {
 type Response = {
   status: number;
   location?: string;
-  contentType?: string;
-  body: string;
-  raw: Buffer;
-  complete: boolean;
+  cookies: string[];
   certificate?: PeerCertificate;
 };
 
@@ -68,7 +64,7 @@ function decoded(response: http.IncomingMessage): NodeJS.ReadableStream {
 }
 
 /** One request to one address, within `ms`: the whole answer, or a failure. */
-function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Promise<Response> {
+function request(url: URL, target: Target, ms: number, ca: AskOptions['ca'], headers: Record<string, string>): Promise<Response> {
   const secure = url.protocol === 'https:';
   return new Promise((settle, reject) => {
     const fail = (error: Error & { code?: string }) => {
@@ -84,38 +80,26 @@ function request(url: URL, target: Target, ms: number, ca: GetOptions['ca']): Pr
         path: url.pathname + url.search,
         // The certificate must fit the name asked, not the address.
         servername: secure && !isIP(url.hostname) ? url.hostname : undefined,
-        headers: { host: url.host, 'user-agent': 'tavelin-korvana check:servers', accept: 'text/html', 'accept-encoding': 'gzip, deflate, br' },
+        headers: { host: url.host, ...headers },
         ca,
         agent: false,
         maxHeaderSize: headerLimit,
       },
       (response) => {
         const certificate = secure ? (response.socket as TLSSocket).getPeerCertificate() : undefined;
-        const refused = certificate && certificateRefusal(certificate, url.hostname);
-        if (refused) return fail(new FailureError({ kind: 'certificate', reason: refused }));
-        const chunks: Buffer[] = [];
+        const cookies = response.headers['set-cookie'] ?? [];
         let length = 0;
-        const done = (complete: boolean) => {
+        const done = () => {
           clearTimeout(timer);
           outgoing.destroy();
-          const raw = Buffer.concat(chunks);
-          settle({
-            status: response.statusCode ?? 0,
-            location: response.headers.location,
-            contentType: response.headers['content-type'],
-            body: raw.toString('latin1'),
-            raw,
-            complete,
-            certificate,
-          });
+          settle({ status: response.statusCode ?? 0, location: response.headers.location, cookies, certificate });
         };
         const body = decoded(response);
         body.on('data', (chunk: Buffer) => {
-          chunks.push(chunk);
           length += chunk.length;
-          if (length >= readLimit) done(false);
+          if (length >= readLimit) done();
         });
-        body.on('end', () => done(true));
+        body.on('end', done);
         // Cut before its length, or its last chunk: not a page.
         const cut = () => fail(new FailureError({ kind: 'cut' }));
         body.on('error', cut);
@@ -145,8 +129,10 @@ async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T 
 /**
  * One GET, following up to five redirects; every address of a name is tried. The first look-up
  * has `lookupTimeoutMs`; the requests, and any later look-up, share `timeoutMs` from then on.
+ * Cookies that a server sets go into the run's jar and with every later request, as a phone's do:
+ * a cookie check that redirects to itself passes.
  */
-export async function get(url: string, { resolve, engine, timeoutMs, lookupTimeoutMs, ca }: GetOptions): Promise<Fetched> {
+export async function ask(url: string, { resolve, asker, timeoutMs, lookupTimeoutMs, ca }: AskOptions): Promise<Asked> {
   let deadline = Date.now() + lookupTimeoutMs;
   let current = new URL(url);
   let downgraded = false;
@@ -158,17 +144,25 @@ export async function get(url: string, { resolve, engine, timeoutMs, lookupTimeo
       targets = await beforeDeadline(resolve(current.hostname, Number(current.port || (secure ? 443 : 80))), deadline);
       if (redirects === 0 && targets !== 'late') deadline = Date.now() + timeoutMs;
     } catch (error) {
-      return { ok: false, failure: failureOf(error, true, headerLimit / 1024) };
+      return { ok: false, failure: failureOf(error, { lookup: true, headerLimitKb: headerLimit / 1024 }) };
     }
     if (targets === 'late') return { ok: false, failure: { kind: 'timed-out' } };
     if (!targets.length) return { ok: false, failure: { kind: 'name-not-found' } };
+    const cookie = await asker.jar.getCookieString(current.href);
+    const headers = {
+      'user-agent': asker.userAgent,
+      accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+      'accept-language': acceptLanguage,
+      'accept-encoding': 'gzip, deflate, br',
+      ...(cookie ? { cookie } : {}),
+    };
     let answer: Response | undefined;
     let lastError: unknown;
     for (const target of targets) {
       const left = deadline - Date.now();
       if (left <= 0) return { ok: false, failure: { kind: 'timed-out' } };
       try {
-        answer = await request(current, target, left, ca);
+        answer = await request(current, target, left, ca, headers);
         break;
       } catch (error) {
         lastError = error;
@@ -176,7 +170,8 @@ export async function get(url: string, { resolve, engine, timeoutMs, lookupTimeo
         if (!addressErrors.has((error as { code?: string }).code ?? '')) break;
       }
     }
-    if (!answer) return { ok: false, failure: failureOf(lastError, false, headerLimit / 1024) };
+    if (!answer) return { ok: false, failure: failureOf(lastError, { headerLimitKb: headerLimit / 1024, secure }) };
+    for (const line of answer.cookies) await asker.jar.setCookie(line, current.href, { ignoreError: true });
     if (answer.status >= 300 && answer.status < 400) {
       if (!answer.location) return { ok: false, failure: { kind: 'redirect-without-location', status: answer.status } };
       if (redirects === maxRedirects) return { ok: false, failure: { kind: 'too-many-redirects' } };
@@ -192,19 +187,6 @@ export async function get(url: string, { resolve, engine, timeoutMs, lookupTimeo
       continue;
     }
     if (answer.status >= 400) return { ok: false, failure: { kind: 'status', status: answer.status } };
-    // The page as the web view renders it.
-    const reading = await engine.read({ url: current.href, status: answer.status, contentType: answer.contentType, body: answer.raw });
-    const page: Page = { title: reading.title, shape: shapeOf(answer.body), lines: reading.lines, complete: answer.complete };
-    return {
-      ok: true,
-      status: answer.status,
-      url: current.href,
-      title: page.title,
-      page,
-      downgraded,
-      mixedContent: reading.insecure,
-      clearText: reading.clearText,
-      warnings: certificateWarnings(answer.certificate),
-    };
+    return { ok: true, status: answer.status, url: current.href, downgraded, certificate: answer.certificate };
   }
 }
