@@ -5,8 +5,8 @@
 // empty and unfocused, raised onto the outline with the hint inside while it is focused or holds
 // text, and the focused outline in the field's active colour. A refusal's colours come from the
 // rules under the refused attribute (make_look_table.ts), the one state that the script sets. The
-// rules that the app drawn live shares (the hint fitted, forced colours) are field_rules.ts's.
-import { fieldBox, fieldRules } from './field_rules';
+// rules that the app drawn live shares (the hint fitted, forced colours) are app/field_css.ts's.
+import { fieldBox, fieldRules } from '../app/field_css';
 import { refusedAttribute } from './look_table';
 import { pageParts } from './page_parts';
 
@@ -82,6 +82,6 @@ ${raised.join(', ')} { padding: 0 ${cut / raisedScale}px !important; left: ${rai
 ${box} input:focus { --placeholderTextColor: ${hint} !important; }
 ${focused} ${outline} { border-color: ${active} !important; border-width: 2px !important; }
 ${box}[${refusedAttribute}]:focus-within ${outline} { border-color: ${error} !important; }
-${fieldRules(label)}`;
+${fieldRules({ ...label, refusedAttribute })}`;
 }
 

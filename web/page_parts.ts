@@ -3,7 +3,7 @@
 // with test IDs that it does not promise to keep: the build checks the page and every look for
 // each part (check_page_parts.ts), so a Paper upgrade that renames one fails the build with the
 // part's name instead of leaving a field that takes letters.
-import { codeFieldBoxId, codeFieldId, continueButtonId } from '../app/entry_ids.ts';
+import { codeFieldBoxId, codeFieldId, continueButtonId, paperOutlineId } from '../app/entry_ids.ts';
 
 export type PagePart = {
   /** The element's data-testid. */
@@ -21,7 +21,7 @@ export const pageParts = {
   /** The field's text input, inside its box. */
   input: part(codeFieldId, 'input'),
   button: part(continueButtonId),
-  outline: part('text-input-outline'),
+  outline: part(paperOutlineId),
   restingLabel: part(`${codeFieldId}-label-inactive`),
   activeLabel: part(`${codeFieldId}-label-active`),
 } as const satisfies Record<string, PagePart>;

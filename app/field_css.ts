@@ -1,12 +1,12 @@
 // The code field's rules that react-native-web's styles cannot state, shared by the web page's
-// style (field_style.ts) and the app drawn in a browser (app/field_rules.web.ts): the hint fitted
+// style (web/field_style.ts) and the app drawn in a browser (field_rules.web.ts): the hint fitted
 // into a narrow field, and the field in forced colours.
-import { contentPadding, formMaxWidth, hintWidthPerLetter } from '../app/entry_layout';
-import { refusedAttribute } from './look_table';
-import { pageParts } from './page_parts';
+import { codeFieldBoxId, paperOutlineId } from './entry_ids';
+import { contentPadding, formMaxWidth, hintWidthPerLetter } from './entry_layout';
 
 /** The field's box, as both find it. */
-export const fieldBox = `#root ${pageParts.fieldBox.selector}`;
+export const fieldBox = `#root [data-testid="${codeFieldBoxId}"]`;
+const outline = `[data-testid="${paperOutlineId}"]`;
 
 /**
  * The hint shrinks into a field too narrow for it, as at 200% zoom on a phone, rather than being
@@ -28,14 +28,15 @@ function fittedHint(hint: string, inputPadding: number): string {
  * colours by itself: the label and text, the outline, and the button's edge
  * (app/continue_button.tsx).
  */
-function forcedColours(): string {
-  const outline = pageParts.outline.selector;
+function forcedColours(refusedAttribute: string | undefined): string {
+  // The page marks a refusal with an attribute, whose own outline rule outranks the plain focus.
+  const focused = [`${fieldBox}:focus-within ${outline}`, ...(refusedAttribute ? [`${fieldBox}[${refusedAttribute}]:focus-within ${outline}`] : [])];
   return `@media (forced-colors: active) {
 ${fieldBox} input:not(:focus)::placeholder { forced-color-adjust: none; color: transparent; }
-${fieldBox}:focus-within ${outline}, ${fieldBox}[${refusedAttribute}]:focus-within ${outline} { border-color: Highlight !important; }
+${focused.join(', ')} { border-color: Highlight !important; }
 }`;
 }
 
-/** The rules for a field whose input has `hint` and `inputPadding` (px) either side. */
-export const fieldRules = ({ hint, inputPadding }: { hint: string; inputPadding: number }): string =>
-  `${fittedHint(hint, inputPadding)}\n${forcedColours()}`;
+/** The rules for a field whose input has `hint` and `inputPadding` (px) either side; the page names its refused attribute. */
+export const fieldRules = ({ hint, inputPadding, refusedAttribute }: { hint: string; inputPadding: number; refusedAttribute?: string }): string =>
+  `${fittedHint(hint, inputPadding)}\n${forcedColours(refusedAttribute)}`;
