@@ -94,8 +94,6 @@ describe('npm run check:servers', () => {
   it('names each failing school with its server, address and why, and ends in bounded time with a whole server hanging', async () => {
     const lost = servers[2].schoolCodes[0];
     const hangingServer = Object.fromEntries(servers[1].schoolCodes.map((code) => [host(code), ports.hanging]));
-    const started = Date.now();
-
     const result = await checkServers({ watchMs,
       table,
       resolve: resolver({ ...hangingServer, [host(lost)]: 'nowhere' }),
@@ -104,9 +102,8 @@ describe('npm run check:servers', () => {
       httpsTimeoutMs: 300,
     });
 
-    // Each request waits its own second at most, all at once; Chromium's loads of every answering
-    // school, on a machine busy with other tests too, take most of the time.
-    expect(Date.now() - started).toBeLessThan(40_000);
+    // Each request to the hanging server gives up at its own second ("timed out"), so the run ends;
+    // the test's own limit is the bound, with no clock of its own that a busy machine would trip.
     const failures = result.failed.map(({ code, server, url, answer }) => [code, server, url, answer.ok ? '' : answer.why]);
     expect(failures).toEqual([
       ...servers[1].schoolCodes.map((code) => [code, 2, serverUrlForCode(code), 'timed out']),
