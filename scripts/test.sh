@@ -10,7 +10,8 @@ cd "$(dirname "$0")/.."
 source scripts/setup.sh
 
 results=$(mktemp)
-trap 'rm -f "$results"' EXIT
+browser_results=$(mktemp)
+trap 'rm -f "$results" "$browser_results"' EXIT
 
 # Without the set-up nothing can run, not even the line's own script.
 if ! { setup_openssl && { [ "${E2E:-}" = skip ] || setup_test_packages; } && setup_node && setup_lowest_node && setup_packages; }; then
@@ -33,9 +34,16 @@ step npm run check:flows
 step npm run check:store
 step npm run -s check:marked-tables
 
+# The browser tests after the others, not beside them: the probe's tests drive Chromium with every
+# school at once, and beside three browsers' tests a busy machine starves their loads.
 status=0
-npm test -- --json --outputFile="$results" || status=$?
+npm test -- --selectProjects app ios build --json --outputFile="$results" || status=$?
+files=$results
+if [ "${E2E:-}" != skip ]; then
+  npm test -- --selectProjects browser --json --outputFile="$browser_results" || status=$?
+  files="$results,$browser_results"
+fi
 
 # One closing line from the runner's own counts, failed suites and steps included.
-node scripts/closing_line.ts "$results" "$status" "$failed_steps"
+node scripts/closing_line.ts "$files" "$status" "$failed_steps"
 [ "$status" -eq 0 ] && [ "$failed_steps" -eq 0 ]

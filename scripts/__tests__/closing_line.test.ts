@@ -1,4 +1,4 @@
-import { closingLine } from '../closing_line';
+import { closingLine, joinedRuns } from '../closing_line';
 
 const suite = (status: 'passed' | 'failed', tests: ('passed' | 'failed')[]) => ({
   status,
@@ -20,5 +20,13 @@ describe('the test command’s closing line', () => {
 
   it.each(cases)('counts %s', (_what, run, status, line, failedSteps) => {
     expect(closingLine(run, status, failedSteps)).toBe(line);
+  });
+
+  it('counts the runs in turn as one: the browser tests after the others', () => {
+    const others = { numPassedTests: 12, numFailedTests: 1, testResults: [suite('failed', ['failed']), suite('failed', [])] };
+    const browser = { numPassedTests: 5, numFailedTests: 0, testResults: [suite('passed', ['passed'])] };
+    expect(closingLine(joinedRuns([others, browser]), 1)).toBe('17 passed, 2 failed');
+    // A run that wrote nothing still fails the line through the status.
+    expect(closingLine(joinedRuns([browser, {}]), 1)).toBe('5 passed, 1 failed');
   });
 });
